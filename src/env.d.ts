@@ -10,3 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_QUOTE_HOST?: string
   readonly VITE_QUOTE_KEY?: string
 }
+interface Window {
+  /** Plain copy of the app session, for browser tests. */
+  readonly __tidemoorSession?: () => import('./core/session').SessionFields
+}

@@ -1,0 +1,277 @@
+// ApiClient: every service call goes through here. The request step gates
+// member-only calls and stamps identity headers; the answer step renews the
+// form token and acts on the answer code.
+import { operations, publicPaths, type OperationName } from './service-api'
+import { session, setSession } from './session'
+import { getDb, setDb, getCurrentEnterprise } from './storage-cache'
+import { settings } from './settings'
+import { open } from './platform/nav'
+import { toast, showLoading, hideLoading } from './platform/ui'
+import { getSystemInfo } from './platform/system'
+import { LOGIN_PAGE, SMS_LOGIN_PAGE } from './registry'
+
+export interface ServiceAnswer<T = any> {
+  code: number
+  msg: string
+  data: T
+  [k: string]: any
+}
+
+/** A call that failed on the way (transport, time-out, unexpected status). */
+export class ApiFailure extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+    readonly body: unknown = undefined,
+  ) {
+    super(message)
+    this.name = 'ApiFailure'
+  }
+}
+
+export interface TransportRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+  /** Operation name (for scripted transports). */
+  name?: string
+}
+
+export interface TransportResponse {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  file: File | Blob | string
+  fields: Record<string, string>
+}
+
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>
+export type UploadTransport = (req: UploadRequest) => Promise<{ status: number; body: string }>
+
+export const REQUEST_TIMEOUT = 60000
+export const NETWORK_ERROR = '网络请求错误！'
+
+async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT)
+  try {
+    return await run(ctrl.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const fetchTransport: Transport = (req) =>
+  withTimeout(async (signal) => {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+    const headers: Record<string, string> = {}
+    res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
+    return { status: res.status, headers, body: await res.text() }
+  })
+
+export const fetchUpload: UploadTransport = (req) =>
+  withTimeout(async (signal) => {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
+    if (typeof req.file === 'string') {
+      // a local address (object URL or data URL) of a picked picture
+      const blob = await (await fetch(req.file)).blob()
+      form.append('file', blob, fileNameOf(blob))
+    } else {
+      form.append('file', req.file, req.file instanceof File ? req.file.name : fileNameOf(req.file))
+    }
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
+    return { status: res.status, body: await res.text() }
+  })
+
+function fileNameOf(blob: Blob): string {
+  const ext = (blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg').replace(/[^a-z0-9]/gi, '')
+  return `image.${ext}`
+}
+
+let transport: Transport = fetchTransport
+let uploadTransport: UploadTransport = fetchUpload
+
+/** Swap the transports (tests). */
+export function setTransport(t: Transport | null, u?: UploadTransport | null): void {
+  transport = t ?? fetchTransport
+  if (u !== undefined) uploadTransport = u ?? fetchUpload
+}
+
+function guid(): string {
+  if (typeof crypto !== 'undefined' && 'randomUUID' in crypto) return crypto.randomUUID()
+  const b = Array.from({ length: 16 }, () => Math.floor(Math.random() * 256))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = b.map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+/** The session id: kept two hours in the expiring cache, then replaced. */
+export function sessionId(): string {
+  let sid = getDb<string>('session')
+  if (!sid) {
+    sid = guid()
+    setDb('session', sid)
+  }
+  return String(sid)
+}
+
+function userId(): string {
+  const id = session.user?.id
+  return id === undefined || id === null || id === '' ? '0' : String(id)
+}
+
+function requestHeaders(): Record<string, string> {
+  const sys = getSystemInfo()
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    token: session.token || '',
+    sid: sessionId(),
+    uid: userId(),
+    platform: sys.platform || '',
+    model: sys.model || '',
+    brand: sys.brand || '',
+    'x-requested-with': 'xmlhttprequest',
+  }
+  const en = getCurrentEnterprise()
+  if (en.id !== undefined && en.id !== null && en.id !== '') headers.enid = String(en.id)
+  return headers
+}
+
+function queryString(params: Record<string, unknown>): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return q.toString()
+}
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return {}
+  return JSON.parse(text)
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Send one request by method and path. */
+export async function request<T = any>(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, unknown> = {},
+  name?: string,
+): Promise<ServiceAnswer<T>> {
+  const bare = path.split('?')[0]
+  if (!publicPaths.has(bare) && !session.token) {
+    open(LOGIN_PAGE)
+    return never()
+  }
+  const headers = requestHeaders()
+  let url = settings.serviceHost + path
+  let body: string | undefined
+  if (method === 'GET') {
+    const qs = queryString(params)
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs
+  } else {
+    body = JSON.stringify({ ...params, __token__: session.formToken })
+  }
+
+  let res: TransportResponse
+  try {
+    res = await transport({ url, method, headers, body, name })
+  } catch (err) {
+    toast(NETWORK_ERROR)
+    throw new ApiFailure(err instanceof Error ? err.message : String(err))
+  }
+
+  const headerToken = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === '__token__')?.[1]
+  if (headerToken !== undefined) setSession('formToken', String(headerToken))
+
+  let answer: unknown
+  try {
+    answer = parseBody(res.body)
+  } catch {
+    // an HTML error page or other garbage is never a service answer
+    toast(NETWORK_ERROR)
+    throw new ApiFailure('unreadable answer', res.status, res.body)
+  }
+  if (!isRecord(answer)) {
+    if (res.status === 200) return answer as ServiceAnswer<T>
+    toast(NETWORK_ERROR)
+    throw new ApiFailure(`HTTP ${res.status}`, res.status, answer)
+  }
+  if (isRecord(answer.data) && answer.data.__token__ !== undefined) setSession('formToken', String(answer.data.__token__))
+
+  switch (answer.code) {
+    case 1:
+    case 0:
+      return answer as ServiceAnswer<T>
+    case 401:
+      setSession('token', '')
+      open(SMS_LOGIN_PAGE)
+      return answer as ServiceAnswer<T>
+    case 403:
+    case 405:
+      toast(answer.msg)
+      return answer as ServiceAnswer<T>
+    default:
+      if (res.status === 200) return answer as ServiceAnswer<T>
+      toast(NETWORK_ERROR)
+      throw new ApiFailure(`HTTP ${res.status}`, res.status, answer)
+  }
+}
+
+/** Call a catalogue operation by name. */
+export function api<T = any>(name: OperationName, params: Record<string, unknown> = {}): Promise<ServiceAnswer<T>> {
+  const op = operations[name]
+  if (!op) return Promise.reject(new ApiFailure(`unknown operation ${String(name)}`))
+  return request<T>(op.method, op.path, params, name)
+}
+
+/** Upload one picture to AppConfig upload.uploadurl. */
+export async function upload<T = any>(file: File | Blob | string, formData?: Record<string, unknown>): Promise<ServiceAnswer<T>> {
+  const cfg = (session.config?.upload ?? {}) as Record<string, any>
+  const multipart = isRecord(cfg.multipart) ? cfg.multipart : null
+  const given = isRecord(formData) ? formData : null
+  const merged: Record<string, unknown> | null = multipart && given ? { ...given, ...multipart } : (multipart ?? given)
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(merged ?? {})) {
+    if (v === undefined || v === null) continue
+    fields[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+  }
+  const url = String(cfg.uploadurl || operations.goUpload.path)
+  const target = /^https?:\/\//i.test(url) ? url : settings.serviceHost + url
+  showLoading('上传中')
+  try {
+    const res = await uploadTransport({
+      url: target,
+      headers: { token: session.token || '', uid: userId() },
+      file,
+      fields,
+    })
+    const body: unknown = res.body
+    if (isRecord(body)) return body as ServiceAnswer<T>
+    if (typeof body === 'string') {
+      try {
+        const parsed = JSON.parse(body)
+        if (isRecord(parsed)) return parsed as ServiceAnswer<T>
+      } catch {
+        // falls through to the failure below
+      }
+    }
+    throw new ApiFailure('upload answer is not JSON', res.status, body)
+  } finally {
+    hideLoading()
+  }
+}

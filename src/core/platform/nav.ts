@@ -1,0 +1,306 @@
+// Our own navigation stack. Every page on the stack stays mounted; only the top
+// is visible. The address bar follows the top page (#/pages/...?a=1) and the
+// browser's back button acts as the system back action.
+import { reactive, ref, shallowReactive } from 'vue'
+import { ENTRY_PAGE, findRoute, normalizePath, type RouteDef } from '../registry'
+
+export type Query = Record<string, string>
+
+export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'pullDown'
+
+export interface PageEntry {
+  key: number
+  /** Registry path with leading "/". */
+  path: string
+  query: Query
+  /** Path plus query as opened. */
+  url: string
+  route: RouteDef | undefined
+  hooks: Record<HookKind, Array<(arg?: any) => void>>
+  /** Page component mounted and onLoad run. */
+  ready: boolean
+  state: { refreshing: boolean }
+}
+
+let seq = 0
+export const stack = shallowReactive<PageEntry[]>([])
+/** Set when the app was quit (second consent refusal or back on the entry page). */
+export const quitted = ref(false)
+
+export function parseUrl(url: string): { path: string; query: Query; url: string } {
+  const raw = url.replace(/^#/, '').trim()
+  const i = raw.indexOf('?')
+  const path = normalizePath(i < 0 ? raw : raw.slice(0, i))
+  const query: Query = {}
+  const qs = i < 0 ? '' : raw.slice(i + 1)
+  for (const pair of qs.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const k = eq < 0 ? pair : pair.slice(0, eq)
+    const v = eq < 0 ? '' : pair.slice(eq + 1)
+    query[safeDecode(k)] = safeDecode(v)
+  }
+  return { path, query, url: path + (qs ? `?${qs}` : '') }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '))
+  } catch {
+    return s
+  }
+}
+
+function makeEntry(url: string): PageEntry {
+  const p = parseUrl(url)
+  return {
+    key: ++seq,
+    path: p.path,
+    query: p.query,
+    url: p.url,
+    route: findRoute(p.path),
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], pullDown: [] },
+    ready: false,
+    state: reactive({ refreshing: false }),
+  }
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+export function runHooks(entry: PageEntry, kind: HookKind, arg?: unknown): void {
+  for (const fn of [...entry.hooks[kind]]) {
+    try {
+      fn(arg)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+/** Called by the page host once the page component is mounted. */
+export function pageReady(entry: PageEntry): void {
+  if (entry.ready || !stack.includes(entry)) return
+  entry.ready = true
+  runHooks(entry, 'load', { ...entry.query })
+  if (topPage() === entry) runHooks(entry, 'show')
+}
+
+function hide(entry: PageEntry | undefined) {
+  if (entry?.ready) runHooks(entry, 'hide')
+}
+function show(entry: PageEntry | undefined) {
+  if (entry?.ready) runHooks(entry, 'show')
+}
+function unload(entry: PageEntry) {
+  if (entry.ready) runHooks(entry, 'unload')
+}
+
+export function open(url: string): void {
+  const prev = topPage()
+  const entry = makeEntry(url)
+  stack.push(entry)
+  hide(prev)
+  history.push(entry)
+}
+
+export function redirect(url: string): void {
+  const old = stack.pop()
+  if (old) unload(old)
+  const entry = makeEntry(url)
+  stack.push(entry)
+  history.replace(entry)
+}
+
+export function relaunch(url: string): void {
+  while (stack.length) unload(stack.pop()!)
+  const entry = makeEntry(url)
+  stack.push(entry)
+  history.replace(entry, true)
+}
+
+/** Pop pages without touching the browser history. */
+function pop(n: number): void {
+  for (let i = 0; i < n && stack.length > 1; i++) unload(stack.pop()!)
+  show(topPage())
+}
+
+/** Go back delta pages. On a lone page other than the entry page, the entry page opens. */
+export function back(delta = 1): void {
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (n <= 0) {
+    const top = topPage()
+    if (top && !top.route?.isQuit) relaunch(ENTRY_PAGE)
+    return
+  }
+  pop(n)
+  history.go(-n)
+}
+
+/** Leave the app: everything unloads and the closed screen shows. */
+export function quitApp(): void {
+  while (stack.length) unload(stack.pop()!)
+  quitted.value = true
+}
+
+// ---- browser history ----------------------------------------------------
+
+interface HistState {
+  tm: 1
+  depth: number
+  url: string
+}
+
+const history = (() => {
+  let enabled = false
+  let depth = 0
+  let queue: Promise<void> = Promise.resolve()
+  let pendingPop: (() => void) | null = null
+
+  const hash = (url: string) => `#${url}`
+  const run = (fn: () => void | Promise<void>) => {
+    if (!enabled) return
+    queue = queue.then(fn).catch(() => undefined)
+  }
+  const stamp = (url: string, d: number): HistState => ({ tm: 1, depth: d, url })
+
+  function onPop(e: PopStateEvent) {
+    if (pendingPop) {
+      const done = pendingPop
+      pendingPop = null
+      done()
+      return
+    }
+    const st = e.state as HistState | null
+    if (!st || st.tm !== 1) {
+      // an address typed into the bar: open it on top
+      const url = location.hash.slice(1) || ENTRY_PAGE
+      depth += 1
+      window.history.replaceState(stamp(parseUrl(url).url, depth), '')
+      const prev = topPage()
+      stack.push(makeEntry(url))
+      hide(prev)
+      return
+    }
+    if (st.depth < depth) {
+      const n = depth - st.depth
+      depth = st.depth
+      const poppable = stack.length - 1
+      if (n <= poppable) {
+        pop(n)
+        return
+      }
+      pop(poppable)
+      const root = topPage()
+      if (root?.route?.isQuit) {
+        quitApp()
+        return
+      }
+      const old = stack.pop()
+      if (old) unload(old)
+      stack.push(makeEntry(st.url || ENTRY_PAGE))
+    } else if (st.depth > depth) {
+      // forward: the page was unloaded, so it opens afresh
+      depth = st.depth
+      const prev = topPage()
+      stack.push(makeEntry(st.url))
+      hide(prev)
+    }
+  }
+
+  return {
+    get enabled() {
+      return enabled
+    },
+    /** Start following the address bar; gives the address to open first. */
+    start(): string {
+      enabled = true
+      window.addEventListener('popstate', onPop)
+      const st = window.history.state as HistState | null
+      const url = parseUrl(location.hash.slice(1) || ENTRY_PAGE).url
+      if (st && st.tm === 1) {
+        depth = st.depth
+        window.history.replaceState(stamp(url, depth), '', hash(url))
+      } else if (parseUrl(url).path !== ENTRY_PAGE) {
+        // deep link: keep the entry page one step back so back lands there
+        depth = 0
+        window.history.replaceState(stamp(ENTRY_PAGE, 0), '', hash(ENTRY_PAGE))
+        depth = 1
+        window.history.pushState(stamp(url, 1), '', hash(url))
+      } else {
+        depth = 0
+        window.history.replaceState(stamp(url, 0), '', hash(url))
+      }
+      return url
+    },
+    stop() {
+      enabled = false
+      window.removeEventListener('popstate', onPop)
+    },
+    push(entry: PageEntry) {
+      if (!enabled) return
+      depth += 1
+      const d = depth
+      run(() => window.history.pushState(stamp(entry.url, d), '', hash(entry.url)))
+    },
+    replace(entry: PageEntry, _relaunch = false) {
+      if (!enabled) return
+      const d = depth
+      run(() => window.history.replaceState(stamp(entry.url, d), '', hash(entry.url)))
+    },
+    go(n: number) {
+      if (!enabled || n === 0) return
+      depth += n
+      run(
+        () =>
+          new Promise<void>((resolve) => {
+            const done = () => {
+              clearTimeout(timer)
+              resolve()
+            }
+            const timer = setTimeout(() => {
+              if (pendingPop === done) pendingPop = null
+              resolve()
+            }, 600)
+            pendingPop = done
+            window.history.go(n)
+          }),
+      )
+    },
+  }
+})()
+
+/** Begin with the page of the current address (browser) and follow it from now on. */
+export function startNavigation(): void {
+  quitted.value = false
+  const url = history.start()
+  relaunchSilently(url)
+}
+
+/** Begin with a given page without touching the browser history (tests). */
+export function startAt(url: string): void {
+  history.stop()
+  quitted.value = false
+  relaunchSilently(url)
+}
+
+function relaunchSilently(url: string) {
+  while (stack.length) unload(stack.pop()!)
+  stack.push(makeEntry(url))
+}
+
+/** Run the system back action (browser back button, or tests). */
+export function systemBack(): void {
+  if (history.enabled) {
+    window.history.back()
+    return
+  }
+  if (stack.length > 1) {
+    pop(1)
+    return
+  }
+  const root = topPage()
+  if (root?.route?.isQuit) quitApp()
+  else relaunch(ENTRY_PAGE)
+}

@@ -1,0 +1,21 @@
+// Deployment settings. Hosts default to the page's own origin ('').
+const env = import.meta.env
+
+export interface Settings {
+  serviceHost: string
+  staticHost: string
+  quoteHost: string
+  quoteKey: string
+}
+
+export const settings: Settings = {
+  serviceHost: env.VITE_SERVICE_HOST ?? '',
+  staticHost: env.VITE_STATIC_HOST ?? '',
+  quoteHost: env.VITE_QUOTE_HOST ?? '',
+  quoteKey: env.VITE_QUOTE_KEY ?? 'qrtmv',
+}
+
+/** Address of a picture of the static-asset host, e.g. staticUrl('tabbar/home.png'). */
+export function staticUrl(file: string): string {
+  return `${settings.staticHost}/static/${file.replace(/^\/+/, '')}`
+}
