@@ -1,0 +1,23 @@
+import type { Database } from 'better-sqlite3'
+import { seed as core } from './core'
+import { seed as content } from './content'
+import { seed as account } from './account'
+import { seed as profile } from './profile'
+
+// Core first: area seeds may refer to the enterprises and the demo member.
+const seeds: [string, (db: Database) => void][] = [
+  ['core', core],
+  ['content', content],
+  ['account', account],
+  ['profile', profile],
+]
+
+/** Seeds an empty database (no members yet); does nothing otherwise. Gives whether it seeded. */
+export function seedIfEmpty(db: Database): boolean {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
+  if (n > 0) return false
+  db.transaction(() => {
+    for (const [, run] of seeds) run(db)
+  })()
+  return true
+}

@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { operations, type OperationName } from '../../src/core/service-api'
+import { randomToken, memberByToken } from '../auth'
+import { fail, type EnterpriseRow, type OpContext, type OpDef, type ServiceAnswer } from '../routes/define'
+import type { Settings } from '../settings'
+import type { SmsService } from '../sms'
+import type { SafePasswordService } from '../safe-password'
+import { firstMessage, installZodMessages } from './messages'
+
+export interface ConventionDeps {
+  db: Database
+  settings: Settings
+  now(): number
+  sms: SmsService
+  safePassword: SafePasswordService
+  ops: Map<OperationName, { area: string; def: OpDef }>
+}
+
+export const NOT_OPEN = '功能暂未开放'
+export const REPEATED = '请勿重复提交'
+
+// Operations the app needs to launch even while its stored enterprise has gone away.
+const ENTERPRISE_FREE = new Set<OperationName>(['config', 'getlogo', 'shz', 'getEnterpriseList'])
+
+/** Issues and redeems the single-use form tokens. */
+export function formTokens(db: Database, settings: Settings, now: () => number) {
+  const insert = db.prepare('INSERT INTO form_tokens (token, expires_at) VALUES (?, ?)')
+  const redeem = db.prepare('DELETE FROM form_tokens WHERE token = ? AND expires_at > ?')
+  const prune = db.prepare('DELETE FROM form_tokens WHERE expires_at <= ?')
+  let issued = 0
+  return {
+    issue(): string {
+      const token = randomToken(16)
+      const t = now()
+      insert.run(token, t + settings.formTokenTtlSeconds * 1000)
+      if (++issued % 200 === 0) prune.run(t)
+      return token
+    },
+    redeem(token: unknown): boolean {
+      if (typeof token !== 'string' || token === '' || token.length > 128) return false
+      return redeem.run(token, now()).changes === 1
+    },
+  }
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name]
+  return (Array.isArray(v) ? v[0] : v ?? '').trim()
+}
+
+function enterpriseFrom(db: Database, raw: string): EnterpriseRow | null | 'unknown' {
+  if (raw === '' || raw === '0' || raw === 'undefined' || raw === 'null') return null
+  if (!/^\d{1,9}$/.test(raw)) return 'unknown'
+  const row = db.prepare('SELECT * FROM enterprises WHERE id = ?').get(Number(raw)) as EnterpriseRow | undefined
+  return row ?? 'unknown'
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * Mounts every catalogue operation with the request conventions: member from `token`,
+ * enterprise from `enid`, single-use form tokens for state changes, validated input,
+ * and a Service answer (HTTP 200) for every outcome.
+ */
+export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
+  installZodMessages()
+  const { db } = deps
+  const tokens = formTokens(db, deps.settings, deps.now)
+
+  // Every answer of the service carries a fresh form token, refusals and 401 included.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/addons/')) reply.header('__token__', tokens.issue())
+  })
+
+  const run = async (name: OperationName, req: FastifyRequest, reply: FastifyReply): Promise<ServiceAnswer> => {
+    const op = operations[name]
+    const entry = deps.ops.get(name)
+    const member = memberByToken(db, header(req, 'token'), deps.now())
+    if (!op.public && !member) return fail('请先登录', 401)
+
+    const enterprise = enterpriseFrom(db, header(req, 'enid'))
+    if (enterprise === 'unknown' && !ENTERPRISE_FREE.has(name)) return fail('企业不存在，请重新选择企业')
+
+    if (!entry) return fail(NOT_OPEN)
+    const { def } = entry
+
+    let input: unknown = {}
+    if (!def.raw) {
+      const source = op.method === 'GET' ? req.query : req.body
+      if (source !== undefined && source !== null && !isRecord(source)) return fail('请求参数格式不正确')
+      const fields: Record<string, unknown> = { ...(source ?? {}) }
+      const formToken = fields.__token__
+      delete fields.__token__
+      if (def.writes && !tokens.redeem(formToken)) return fail(REPEATED)
+      if (def.input) {
+        const parsed = def.input.safeParse(fields)
+        if (!parsed.success) return fail(firstMessage(parsed.error))
+        input = parsed.data
+      } else {
+        input = fields
+      }
+    }
+
+    const ctx: OpContext = {
+      db,
+      input,
+      member,
+      enterprise: enterprise === 'unknown' ? null : enterprise,
+      settings: deps.settings,
+      req,
+      now: deps.now,
+      sms: deps.sms,
+      safePassword: deps.safePassword,
+    }
+    void reply
+    return def.handle(ctx)
+  }
+
+  for (const name of Object.keys(operations) as OperationName[]) {
+    const op = operations[name]
+    app.route({
+      method: op.method,
+      url: op.path,
+      handler: async (req, reply) => {
+        try {
+          const answer = await run(name, req, reply)
+          return reply.code(200).send(answer)
+        } catch (err) {
+          req.log.error({ err, op: name }, 'operation failed')
+          return reply.code(200).send(fail('服务繁忙，请稍后再试'))
+        }
+      },
+    })
+  }
+}

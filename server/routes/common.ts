@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { defineOps, fail, ok } from './define'
+import { operations } from '../../src/core/service-api'
+import { originOf } from '../origin'
+
+const ALLOWED = new Map<string, { ext: string; magic: (b: Buffer) => boolean }>([
+  ['image/png', { ext: 'png', magic: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) }],
+  ['image/jpeg', { ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff }],
+  ['image/gif', { ext: 'gif', magic: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' }],
+  ['image/webp', { ext: 'webp', magic: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' }],
+])
+
+export function appConfig(origin: string) {
+  const s = (p: string) => `${origin}/static/${p}`
+  const upload = {
+    uploadurl: origin + operations.goUpload.path,
+    multipart: {},
+    cdnurl: origin,
+  }
+  return {
+    theme: {
+      bgColor: '#1a6dff',
+      color: '#ffffff',
+      lightColor: '#e8f0ff',
+      bgimg: s('theme/home-bg.svg'),
+    },
+    upload,
+    config: { upload: { ...upload } },
+    tabbar: {
+      color: '#8a93a6',
+      selectColor: '#1a6dff',
+      bgColor: '#ffffff',
+      height: 50,
+      list: [
+        { path: '/pages/index/index', text: '首页', image: s('tabbar/home.svg'), selectedImage: s('tabbar/home-active.svg') },
+        { path: '/pages/corra/corra', text: 'Corra', image: s('tabbar/corra.svg'), selectedImage: s('tabbar/corra-active.svg') },
+        { path: '/pages/asset/asset', text: '资产', image: s('tabbar/asset.svg'), selectedImage: s('tabbar/asset-active.svg') },
+        { path: '/pages/my/my', text: '我的', image: s('tabbar/my.svg'), selectedImage: s('tabbar/my-active.svg') },
+      ],
+    },
+    navigate: [
+      { name: '商城', image: s('icons/mall.svg'), path: '/pages/shoppingIndex/shoppingIndex' },
+      { name: '公告', image: s('icons/notice.svg'), path: '/pages/index/notice' },
+      { name: '限时任务', image: s('icons/task.svg'), path: '/pages/index/sing' },
+      { name: '指南', image: s('icons/guide.svg'), path: '/pages/index/handbook' },
+    ],
+    notice: [
+      { title: '潮汐积分商城全新上线，Corra积分可直接兑换好物', path: '/pages/index/notice' },
+      { title: '每日签到领积分，连续签到奖励翻倍', path: '/pages/signin/signin' },
+    ],
+    // In step with the type-1 home banners, position by position.
+    swiper: [
+      { url: '/pages/shoppingIndex/shoppingIndex', title: '积分商城' },
+      { url: '/pages/index/sing', title: '限时任务' },
+      { url: '/pages/index/market', title: '行情' },
+    ],
+    withdrawal_rules: {
+      kycrjz: { ratio: 5, multiple: 100 },
+      sy: { ratio: 3, multiple: 10 },
+    },
+    category_mode: 3,
+    default_goods_img: s('goods/default.svg'),
+    hot_keyword: ['茶叶', '礼盒', '咖啡', '护肤', '数码'],
+    logisticstype: 'local',
+    money_score: 1,
+    comment_score: 10,
+  }
+}
+
+export default defineOps({
+  config: {
+    handle: ({ req }) => ok(appConfig(originOf(req))),
+  },
+  getlogo: {
+    handle: ({ req }) => ok({ logo: `${originOf(req)}/static/logo.svg` }),
+  },
+  shz: {
+    handle: ({ settings }) => ok(Number(settings.reviewSwitch)),
+  },
+  goUpload: {
+    raw: true,
+    async handle({ req, db, member, settings, now }) {
+      if (!req.isMultipart()) return fail('请选择要上传的图片')
+      let file
+      try {
+        file = await req.file({ limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
+      } catch {
+        return fail('上传数据格式不正确')
+      }
+      if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
+      let buf: Buffer
+      try {
+        buf = await file.toBuffer()
+      } catch {
+        return fail(`图片不能超过${Math.round(settings.uploadMaxBytes / 1024 / 1024)}MB`)
+      }
+      if (file.file.truncated) return fail(`图片不能超过${Math.round(settings.uploadMaxBytes / 1024 / 1024)}MB`)
+      if (buf.length === 0) return fail('上传的文件是空的')
+      const kind = ALLOWED.get(file.mimetype)
+      // The declared type must match the bytes: no scripts dressed as pictures.
+      if (!kind || !kind.magic(buf)) return fail('只能上传图片（jpg、png、gif、webp）')
+
+      const sha1 = createHash('sha1').update(buf).digest('hex')
+      const day = new Date(now()).toISOString().slice(0, 10).replaceAll('-', '')
+      const rel = `${day}/${sha1}.${kind.ext}`
+      const target = path.join(settings.dataDir, 'uploads', rel)
+      fs.mkdirSync(path.dirname(target), { recursive: true })
+      if (!fs.existsSync(target)) fs.writeFileSync(target, buf)
+      const url = `/uploads/${rel}`
+      db.prepare('INSERT INTO uploads (member_id, url, mime, size, sha1, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(member?.id ?? null, url, file.mimetype, buf.length, sha1, Math.floor(now() / 1000))
+      return ok({ url, fullurl: originOf(req) + url }, '上传成功')
+    },
+  },
+})

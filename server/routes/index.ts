@@ -1,0 +1,26 @@
+import type { OpDef } from './define'
+import type { OperationName } from '../../src/core/service-api'
+import common from './common'
+import content from './content'
+import account from './account'
+import profile from './profile'
+
+// Every area file is listed here; an operation without a handler answers "功能暂未开放".
+const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
+  common,
+  content,
+  account,
+  profile,
+}
+
+export function collectOps(): Map<OperationName, { area: string; def: OpDef }> {
+  const table = new Map<OperationName, { area: string; def: OpDef }>()
+  for (const [area, ops] of Object.entries(areas)) {
+    for (const [name, def] of Object.entries(ops) as [OperationName, OpDef][]) {
+      const prior = table.get(name)
+      if (prior) throw new Error(`operation ${name} is defined in both ${prior.area}.ts and ${area}.ts`)
+      table.set(name, { area, def })
+    }
+  }
+  return table
+}

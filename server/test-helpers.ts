@@ -1,0 +1,88 @@
+import { afterEach } from 'vitest'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { operations, type OperationName } from '../src/core/service-api'
+import { buildApp, type BuildOptions } from './app'
+import { createMember, issueToken, type NewMember } from './auth'
+import type { MemberRow, ServiceAnswer } from './routes/define'
+
+const open: FastifyInstance[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()))
+})
+
+/** A fresh app on an in-memory, seeded database; closed after the test. */
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ dataDir: ':memory:', ...options })
+  open.push(app)
+  return app
+}
+
+let serial = 0
+/** A unique mainland mobile number per call. */
+export function freshMobile(): string {
+  serial += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`
+}
+
+export interface SignedIn {
+  token: string
+  member: MemberRow
+  headers: Record<string, string>
+}
+
+/** Registers a member directly in the db (password "pass123456", payment password "123456" unless overridden). */
+export function signedIn(app: FastifyInstance, overrides: Partial<NewMember> = {}): SignedIn {
+  const member = createMember(app.db, { mobile: freshMobile(), password: 'pass123456', safePassword: '123456', ...overrides })
+  const token = issueToken(app.db, member.id)
+  return { token, member, headers: { token } }
+}
+
+/** A fresh form token, as the service hands out with every answer. */
+export async function formToken(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: operations.config.path })
+  return String(res.headers.__token__)
+}
+
+function parse(res: LightMyRequestResponse): ServiceAnswer {
+  return JSON.parse(res.body) as ServiceAnswer
+}
+
+/** Calls an operation by catalogue name (POST: JSON body with a valid form token) and gives the parsed answer. */
+export async function post(
+  app: FastifyInstance,
+  name: OperationName,
+  body: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<ServiceAnswer> {
+  const op = operations[name]
+  if (op.method === 'GET') return get(app, name, body, headers)
+  const payload = { __token__: await formToken(app), ...body }
+  return parse(await app.inject({ method: 'POST', url: op.path, payload, headers }))
+}
+
+/** Calls a GET operation by catalogue name with a query. */
+export async function get(
+  app: FastifyInstance,
+  name: OperationName,
+  query: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<ServiceAnswer> {
+  const op = operations[name]
+  if (op.method === 'POST') return post(app, name, query, headers)
+  const q = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  return parse(await app.inject({ method: 'GET', url: op.path, query: q, headers }))
+}
+
+/** The SMS codes sent to a number, newest first. */
+export function smsOutbox(app: FastifyInstance, mobile: string): { event: string; code: string; used: number }[] {
+  return app.db.prepare('SELECT event, code, used FROM sms_outbox WHERE mobile = ? ORDER BY id DESC').all(mobile) as {
+    event: string
+    code: string
+    used: number
+  }[]
+}
+
+/** The latest code sent to a number (for an event, when given). */
+export function lastSmsCode(app: FastifyInstance, mobile: string, event?: string): string | undefined {
+  return smsOutbox(app, mobile).find((r) => !event || r.event === event)?.code
+}
