@@ -1,0 +1,43 @@
+// The 60-second count-down of an SMS-code button; it belongs to the page and ends with it.
+import { computed, ref } from 'vue'
+import type { FieldRule } from 'vant'
+import { usePageTimer } from '@/core/platform'
+
+export const CODE_START_TEXT = '获取验证码'
+export const CODE_END_TEXT = '重新获取'
+
+export function useCodeCountdown(seconds = 60) {
+  const timer = usePageTimer()
+  const left = ref(0)
+  const started = ref(false)
+  let tick: ReturnType<typeof setInterval> | undefined
+
+  const running = computed(() => left.value > 0)
+  const text = computed(() => {
+    if (left.value > 0) return `${left.value}秒重新获取`
+    return started.value ? CODE_END_TEXT : CODE_START_TEXT
+  })
+
+  function start(): void {
+    if (tick !== undefined) timer.cancel(tick)
+    started.value = true
+    left.value = seconds
+    tick = timer.every(1000, () => {
+      left.value -= 1
+      if (left.value <= 0 && tick !== undefined) {
+        timer.cancel(tick)
+        tick = undefined
+      }
+    })
+  }
+
+  return { running, text, left, start }
+}
+
+// Mainland mobile number as the sign-in pages check it: 11 digits, the first one 1.
+export const isMainlandMobile = (v: unknown): boolean => /^1\d{10}$/.test(String(v ?? '').trim())
+
+/** Form rule of the same check; an empty value is left to the required rule. */
+export function mainlandMobileRule(message: string, trigger: FieldRule['trigger']): FieldRule {
+  return { message, trigger, validator: (v: unknown) => String(v ?? '').trim() === '' || isMainlandMobile(v) }
+}
