@@ -1,0 +1,63 @@
+// Pay-password guard, clipboard copy, page opening and sign-out.
+import { api, ApiFailure } from '../api-client'
+import { session, setSession } from '../session'
+import { open, relaunch } from '../platform/nav'
+import { modal } from '../platform/ui'
+import { setClipboard } from '../platform/misc'
+import { LOGIN_PAGE } from '../registry'
+
+export const PAY_PASSWORD_PAGE = 'pages/my/mySet/payPassword'
+
+/**
+ * Runs proceed when a payment password is set; otherwise offers the
+ * payment-password page. Resolves true when proceed ran.
+ */
+export async function payGuard(proceed?: () => void): Promise<boolean> {
+  let res
+  try {
+    res = await api('isSetSafePwd')
+  } catch (err) {
+    if (err instanceof ApiFailure) return false
+    throw err
+  }
+  if (Number(res?.data) === 1) {
+    if (proceed) proceed()
+    return Boolean(proceed)
+  }
+  const ok = await modal({ title: '温馨提示', content: '请您先设置支付密码', showCancel: true })
+  if (ok) open(PAY_PASSWORD_PAGE)
+  return false
+}
+
+export async function copyText(content: unknown, success?: (msg: string) => void, error?: (msg: string) => void): Promise<void> {
+  const text = typeof content === 'string' ? content : typeof content === 'object' && content !== null ? JSON.stringify(content) : String(content ?? '')
+  try {
+    await setClipboard(text)
+  } catch {
+    error?.('复制失败~')
+    return
+  }
+  success?.('复制成功~')
+}
+
+/** Sign out as log-off does: form token, token and user emptied, sign-in page relaunched. */
+export function signOut(): void {
+  setSession('formToken', '')
+  setSession('token', '')
+  setSession('user', {})
+  relaunch(LOGIN_PAGE)
+}
+
+/** Open a page; member-only targets send a signed-out member to sign in. "out" signs out. */
+export function goPage(path: string, needLogin?: boolean | number): void {
+  if (path === 'out') {
+    signOut()
+    return
+  }
+  if (!path) return
+  if (needLogin && !session.token) {
+    open(LOGIN_PAGE)
+    return
+  }
+  open(path)
+}

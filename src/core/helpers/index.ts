@@ -1,0 +1,5 @@
+export { payGuard, copyText, goPage, signOut, PAY_PASSWORD_PAGE } from './guard'
+export { strlen, getQueryString, getPath, isWeiXinBrowser, splitPrice, rpx } from './text'
+export { formatDate, fromNow, toDate, type DatePattern } from './format'
+export { imageCache } from './image-cache'
+export { shopTabbar, setTabbar, type TabbarConfig, type TabbarItem } from './tabbar'
