@@ -10,8 +10,9 @@ import { loadSettings, type Settings } from './settings'
 import { createSms } from './sms'
 import { createSafePassword } from './safe-password'
 import { collectOps } from './routes/index'
+import type { OperationName } from '../src/core/service-api'
 import { conventions } from './plugins/conventions'
-import { fail } from './routes/define'
+import { fail, type OpDef, type OpTable } from './routes/define'
 import { loggerOptions } from './log'
 import { quoteRoute } from './quote'
 import { pages } from './pages'
@@ -25,6 +26,8 @@ export interface BuildOptions {
   now?: () => number
   /** Skip the seed data (tests that want an empty platform). */
   seed?: boolean
+  /** Handlers laid over the area files' (tests of the conventions). */
+  ops?: OpTable
 }
 
 declare module 'fastify' {
@@ -92,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   const ops = collectOps()
+  for (const [name, def] of Object.entries(options.ops ?? {}) as [OperationName, OpDef][]) ops.set(name, { area: 'test', def })
   conventions(app, { db, settings, now, ops, sms: createSms(db, now), safePassword: createSafePassword(db, now) })
   quoteRoute(app, db, settings, now)
   await pages(app, db, settings)

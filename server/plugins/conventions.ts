@@ -97,7 +97,7 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
       if (def.writes && !tokens.redeem(formToken)) return fail(REPEATED)
       if (def.input) {
         const parsed = def.input.safeParse(fields)
-        if (!parsed.success) return fail(firstMessage(parsed.error))
+        if (!parsed.success) return fail(firstMessage(parsed.error, fields))
         input = parsed.data
       } else {
         input = fields

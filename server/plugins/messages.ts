@@ -33,6 +33,11 @@ export function installZodMessages(): void {
 }
 
 /** The first issue's message, for the answer's `msg`. */
-export function firstMessage(error: z.ZodError): string {
-  return error.issues[0]?.message || '请求参数不正确'
+export function firstMessage(error: z.ZodError, raw: Record<string, unknown> = {}): string {
+  const issue = error.issues[0]
+  if (!issue) return '请求参数不正确'
+  // Coercion hides a missing field behind NaN; say what really happened.
+  const key = issue.path.length === 1 ? String(issue.path[0]) : ''
+  if (key && issue.message === `参数${key}类型不正确` && (raw[key] === undefined || raw[key] === null)) return `缺少参数${key}`
+  return issue.message || '请求参数不正确'
 }
