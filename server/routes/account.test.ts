@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { build, freshMobile, get, lastSmsCode, post, signedIn } from '../test-helpers'
+import { DEMO } from '../db/seed/core'
+import { operations } from '../../src/core/service-api'
+
+async function sendCode(app: FastifyInstance, mobile: string, event: string): Promise<string> {
+  const r = await post(app, 'getSmsSend', { mobile, event })
+  expect(r.code, r.msg).toBe(1)
+  return lastSmsCode(app, mobile, event)!
+}
+
+async function register(app: FastifyInstance, fields: Record<string, unknown> = {}) {
+  const mobile = (fields.mobile as string) ?? freshMobile()
+  const code = await sendCode(app, mobile, 'register')
+  return post(app, 'goRegister', { nickname: '新人', mobile, code, password: 'abc123', invite_code: DEMO.code, ...fields })
+}
+
+describe('goLogin', () => {
+  it('signs the demo member in with a token that opens member-only operations', async () => {
+    const app = await build()
+    const r = await post(app, 'goLogin', { account: DEMO.mobile, password: DEMO.password })
+    expect(r.code).toBe(1)
+    expect(r.data.user).toMatchObject({ mobile: DEMO.mobile, code: DEMO.code })
+    expect(JSON.stringify(r.data.user)).not.toMatch(/hash|scrypt/)
+    const me = await get(app, 'getUserIndex', {}, { token: r.data.token })
+    expect(me.code).toBe(1)
+    expect(me.data.userInfo).toMatchObject({ mobile: DEMO.mobile, money1: expect.stringMatching(/^\d+\.\d\d$/) })
+  })
+
+  it.each([
+    [{ account: DEMO.mobile, password: 'wrong-pass' }, /账号或密码错误/],
+    [{ account: '13999999999', password: 'whatever1' }, /账号或密码错误/],
+    [{ account: '', password: 'x' }, /请输入账号/],
+    [{ account: DEMO.mobile }, /请输入密码/],
+  ])('refuses %o', async (body, msg) => {
+    const app = await build()
+    const r = await post(app, 'goLogin', body)
+    expect(r.code).toBe(0)
+    expect(r.msg).toMatch(msg)
+  })
+
+  it('locks the account for 15 minutes after 5 wrong passwords, even for the right one', async () => {
+    let t = Date.now()
+    const app = await build({ now: () => t })
+    const { member } = signedIn(app)
+    for (let i = 0; i < 4; i++) {
+      const r = await post(app, 'goLogin', { account: member.mobile, password: 'nope-nope' })
+      expect(r.msg).toContain(`还可尝试${4 - i}次`)
+    }
+    expect((await post(app, 'goLogin', { account: member.mobile, password: 'nope-nope' })).msg).toContain('锁定15分钟')
+    const locked = await post(app, 'goLogin', { account: member.mobile, password: 'pass123456' })
+    expect(locked.code).toBe(0)
+    expect(locked.msg).toMatch(/15分钟后再试/)
+    t += 15 * 60_000 + 1
+    expect((await post(app, 'goLogin', { account: member.mobile, password: 'pass123456' })).code).toBe(1)
+  })
+})
+
+describe('getSmsSend', () => {
+  it.each([
+    ['mobilelogin', 'unknown', 4],
+    ['mobilelogin', 'known', 1],
+    ['register', 'known', 0],
+    ['register', 'unknown', 1],
+    ['resetpwd', 'unknown', 0],
+    ['resetpwd', 'known', 1],
+    ['bind', 'unknown', 1],
+  ])('event %s to a %s number answers code %i', async (event, who, code) => {
+    const app = await build()
+    const mobile = who === 'known' ? signedIn(app).member.mobile : freshMobile()
+    const r = await post(app, 'getSmsSend', { mobile, event })
+    expect(r.code, r.msg).toBe(code)
+    expect(Boolean(lastSmsCode(app, mobile, event))).toBe(code === 1)
+  })
+
+  it('refuses an unknown event and a bad number', async () => {
+    const app = await build()
+    expect((await post(app, 'getSmsSend', { mobile: freshMobile(), event: 'nothing' })).code).toBe(0)
+    expect((await post(app, 'getSmsSend', { mobile: '1380000000', event: 'register' })).msg).toBe('手机号码格式不正确')
+  })
+
+  it('sends a password-change code only to the signed-in member\'s own number', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    const other = signedIn(app)
+    expect((await post(app, 'getSmsSend', { mobile: other.member.mobile, event: 'changepwd' }, me.headers)).code).toBe(0)
+    expect((await post(app, 'getSmsSend', { mobile: me.member.mobile, event: 'changepwd' }, me.headers)).code).toBe(1)
+  })
+})
+
+describe('mobilelogin', () => {
+  it('signs in with the code once; the same code is refused a second time', async () => {
+    const app = await build()
+    const { member } = signedIn(app)
+    const code = await sendCode(app, member.mobile, 'mobilelogin')
+    const r = await post(app, 'mobilelogin', { mobile: member.mobile, captcha: code })
+    expect(r.code).toBe(1)
+    expect(r.data.token).toBeTruthy()
+    expect((await post(app, 'mobilelogin', { mobile: member.mobile, captcha: code })).code).toBe(0)
+  })
+
+  it('takes the inviter of invite_id only for a member without one', async () => {
+    const app = await build()
+    const inviter = signedIn(app)
+    const { member } = signedIn(app)
+    const code = await sendCode(app, member.mobile, 'mobilelogin')
+    await post(app, 'mobilelogin', { mobile: member.mobile, captcha: code, invite_id: String(inviter.member.id) })
+    const row = app.db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(member.id) as { inviter_id: number }
+    expect(row.inviter_id).toBe(inviter.member.id)
+  })
+
+  it('refuses a wrong code and an unknown number', async () => {
+    const app = await build()
+    const { member } = signedIn(app)
+    await sendCode(app, member.mobile, 'mobilelogin')
+    expect((await post(app, 'mobilelogin', { mobile: member.mobile, captcha: '000000x' })).code).toBe(0)
+    expect((await post(app, 'mobilelogin', { mobile: freshMobile(), captcha: '123456' })).msg).toMatch(/未注册/)
+  })
+})
+
+describe('goRegister', () => {
+  it('creates a member linked to the inviter of the code and signs it in', async () => {
+    const app = await build()
+    const r = await register(app)
+    expect(r.code, r.msg).toBe(1)
+    const demo = app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO.mobile) as { id: number }
+    const row = app.db.prepare('SELECT inviter_id, password_hash FROM members WHERE id = ?').get(r.data.user.id) as {
+      inviter_id: number
+      password_hash: string
+    }
+    expect(row.inviter_id).toBe(demo.id)
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect((await post(app, 'goLogin', { account: r.data.user.mobile, password: 'abc123' })).code).toBe(1)
+  })
+
+  it('takes the inviter\'s mobile number and a lower-case code', async () => {
+    const app = await build()
+    expect((await register(app, { invite_code: DEMO.mobile })).code).toBe(1)
+    expect((await register(app, { invite_code: DEMO.code.toLowerCase() })).code).toBe(1)
+  })
+
+  it.each([
+    [{ invite_code: 'NOSUCH' }, /邀请码或推荐人手机号不存在/],
+    [{ invite_code: '' }, /请输入邀请码或推荐人手机号/],
+    [{ password: '12345' }, /6-12/],
+    [{ code: '999999x' }, /验证码/],
+    [{ nickname: '' }, /请输入用户名/],
+  ])('refuses %o', async (fields, msg) => {
+    const app = await build()
+    const r = await register(app, fields)
+    expect(r.code).toBe(0)
+    expect(r.msg).toMatch(msg)
+  })
+
+  it('refuses a registered number', async () => {
+    const app = await build()
+    const r = await post(app, 'goRegister', {
+      nickname: 'x', mobile: DEMO.mobile, code: '123456', password: 'abc123', invite_code: DEMO.code,
+    })
+    expect(r.msg).toBe('该手机号已注册')
+  })
+
+  it('accepts a form token once', async () => {
+    const app = await build()
+    const mobile = freshMobile()
+    const code = await sendCode(app, mobile, 'register')
+    const cfg = await app.inject({ method: 'GET', url: operations.config.path })
+    const payload = { __token__: cfg.headers.__token__, nickname: 'a', mobile, code, password: 'abc123', invite_code: DEMO.code }
+    const first = await app.inject({ method: 'POST', url: operations.goRegister.path, payload })
+    const second = await app.inject({ method: 'POST', url: operations.goRegister.path, payload })
+    expect(JSON.parse(first.body).code).toBe(1)
+    expect(JSON.parse(second.body).code).toBe(0)
+  })
+})
+
+describe('goResetpwd', () => {
+  it('sets the new password, ends old sessions and lifts a lock', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    for (let i = 0; i < 5; i++) await post(app, 'goLogin', { account: me.member.mobile, password: 'bad-bad' })
+    const captcha = await sendCode(app, me.member.mobile, 'resetpwd')
+    const r = await post(app, 'goResetpwd', { type: '', mobile: me.member.mobile, newpassword: 'fresh789', captcha })
+    expect(r.code, r.msg).toBe(1)
+    expect((await get(app, 'getUserIndex', {}, me.headers)).code).toBe(401)
+    expect((await post(app, 'goLogin', { account: me.member.mobile, password: 'fresh789' })).code).toBe(1)
+    expect((await post(app, 'goLogin', { account: me.member.mobile, password: 'pass123456' })).code).toBe(0)
+  })
+
+  it('refuses a short password without spending the code', async () => {
+    const app = await build()
+    const { member } = signedIn(app)
+    const captcha = await sendCode(app, member.mobile, 'resetpwd')
+    expect((await post(app, 'goResetpwd', { type: '', mobile: member.mobile, newpassword: '1', captcha })).code).toBe(0)
+    expect((await post(app, 'goResetpwd', { type: '', mobile: member.mobile, newpassword: 'longer1', captcha })).code).toBe(1)
+  })
+})
+
+describe('outside sign-in', () => {
+  const sid = { sid: 'device-session-1' }
+
+  it('answers user for the demo member\'s outside account', async () => {
+    const app = await build()
+    const r = await post(app, 'goAuthCallback', { code: 'dev_demowechat', state: 's1', platform: 'wechat' }, sid)
+    expect(r.code).toBe(1)
+    expect(r.data.user).toMatchObject({ mobile: DEMO.mobile, token: expect.any(String) })
+    expect((await get(app, 'getUserIndex', {}, { token: r.data.user.token })).code).toBe(1)
+  })
+
+  it('answers third for a new account; binding creates a member and the next authorisation signs in', async () => {
+    const app = await build()
+    const auth = { code: 'dev_newperson01', state: 's', platform: 'wechat' }
+    const first = await post(app, 'goAuthCallback', auth, sid)
+    expect(first.data.third).toMatchObject({ platform: 'wechat' })
+    expect(first.data.user).toBeUndefined()
+    const mobile = freshMobile()
+    const code = await sendCode(app, mobile, 'bind')
+    const bound = await post(app, 'goThirdAccount', { nickname: '', mobile, code, password: '', invite_code: DEMO.code }, sid)
+    expect(bound.code, bound.msg).toBe(1)
+    expect(bound.data.userinfo).toMatchObject({ mobile, token: expect.any(String) })
+    const again = await post(app, 'goAuthCallback', auth, { sid: 'another-device' })
+    expect(again.data.user).toMatchObject({ mobile })
+  })
+
+  it('binds an existing member without an invitation code', async () => {
+    const app = await build()
+    const { member } = signedIn(app)
+    await post(app, 'goAuthCallback', { code: 'dev_existing01', state: 's' }, sid)
+    const code = await sendCode(app, member.mobile, 'bind')
+    const r = await post(app, 'goThirdAccount', { mobile: member.mobile, code }, sid)
+    expect(r.code, r.msg).toBe(1)
+    expect(r.data.userinfo.id).toBe(member.id)
+  })
+
+  it.each([
+    [{ code: 'forged', state: 's' }],
+    [{ code: 'dev_demowechat', state: '' }],
+  ])('refuses %o', async (body) => {
+    const app = await build()
+    const r = await post(app, 'goAuthCallback', body, sid)
+    expect(r.code).toBe(0)
+    expect(r.data).toBeNull()
+  })
+
+  it('accepts no development code in production', async () => {
+    const app = await build({ env: { NODE_ENV: 'production', LOG_REQUESTS: '0' } })
+    expect((await post(app, 'goAuthCallback', { code: 'dev_demowechat', state: 's' }, sid)).code).toBe(0)
+  })
+
+  it('refuses binding without a pending authorisation of this device', async () => {
+    const app = await build()
+    const mobile = freshMobile()
+    const code = await sendCode(app, mobile, 'bind')
+    const r = await post(app, 'goThirdAccount', { mobile, code, invite_code: DEMO.code }, { sid: 'nobody' })
+    expect(r.msg).toMatch(/重新授权/)
+  })
+})
+
+describe('tokens', () => {
+  it('answers 401 for an expired token', async () => {
+    let t = Date.now()
+    const app = await build({ now: () => t, env: { TOKEN_TTL_SECONDS: '60' } })
+    const r = await post(app, 'goLogin', { account: DEMO.mobile, password: DEMO.password })
+    t += 61_000
+    expect((await get(app, 'getUserIndex', {}, { token: r.data.token })).code).toBe(401)
+  })
+})
