@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, freshMobile, get, lastSmsCode, post, signedIn } from '../test-helpers'
+import { build, freshMobile, get as rawGet, lastSmsCode, post as rawPost, signedIn } from '../test-helpers'
 import { DEMO } from '../db/seed/core'
 import { operations } from '../../src/core/service-api'
+
+// Answers read loosely: the tests look into `data` by field.
+type Answer = { code: number; msg: string; data: any }
+const post = async (...a: Parameters<typeof rawPost>) => (await rawPost(...a)) as Answer
+const get = async (...a: Parameters<typeof rawGet>) => (await rawGet(...a)) as Answer
 
 async function sendCode(app: FastifyInstance, mobile: string, event: string): Promise<string> {
   const r = await post(app, 'getSmsSend', { mobile, event })
