@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { build, lastSmsCode, smsOutbox } from './test-helpers'
+import { createSms } from './sms'
+
+async function setup() {
+  let t = Date.parse('2026-05-01T09:00:00Z')
+  const app = await build()
+  const clock = { advance: (ms: number) => (t += ms) }
+  return { app, sms: createSms(app.db, () => t), clock }
+}
+
+describe('SMS outbox', () => {
+  it('sends a 6-digit code to the outbox and accepts it once', async () => {
+    const { app, sms } = await setup()
+    expect(sms.send('13911112222', 'register')).toEqual({ ok: true })
+    const code = lastSmsCode(app, '13911112222', 'register')!
+    expect(code).toMatch(/^\d{6}$/)
+    expect(sms.verify('13911112222', 'mobilelogin', code)).toBe(false)
+    expect(sms.verify('13911112222', 'register', code)).toBe(true)
+    expect(sms.verify('13911112222', 'register', code)).toBe(false)
+  })
+
+  it('allows one code per number and event per 60 seconds', async () => {
+    const { sms, clock } = await setup()
+    expect(sms.send('13911112222', 'register')).toEqual({ ok: true })
+    clock.advance(59_000)
+    expect(sms.send('13911112222', 'register')).toEqual({ error: '发送过于频繁，请60秒后再试' })
+    expect(sms.send('13911112222', 'resetpwd')).toEqual({ ok: true })
+    clock.advance(1_000)
+    expect(sms.send('13911112222', 'register')).toEqual({ ok: true })
+  })
+
+  it('allows at most 5 codes per number an hour', async () => {
+    const { sms, clock } = await setup()
+    for (let i = 0; i < 5; i++) {
+      expect(sms.send('13911112222', 'register')).toEqual({ ok: true })
+      clock.advance(61_000)
+    }
+    expect(sms.send('13911112222', 'register')).toEqual({ error: '该手机号发送次数过多，请1小时后再试' })
+    expect(sms.send('13900000001', 'register')).toEqual({ ok: true })
+    clock.advance(60 * 60_000)
+    expect(sms.send('13911112222', 'register')).toEqual({ ok: true })
+  })
+
+  it('lets a code live 10 minutes, and a new code replaces the old one', async () => {
+    const { app, sms, clock } = await setup()
+    sms.send('13911112222', 'register')
+    const first = lastSmsCode(app, '13911112222')!
+    clock.advance(61_000)
+    sms.send('13911112222', 'register')
+    const second = lastSmsCode(app, '13911112222')!
+    if (first !== second) expect(sms.verify('13911112222', 'register', first)).toBe(false)
+    clock.advance(10 * 60_000)
+    expect(sms.verify('13911112222', 'register', second)).toBe(false)
+  })
+
+  it('voids a code after five wrong guesses', async () => {
+    const { app, sms } = await setup()
+    sms.send('13911112222', 'register')
+    const code = lastSmsCode(app, '13911112222')!
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect(sms.verify('13911112222', 'register', wrong)).toBe(false)
+    expect(sms.verify('13911112222', 'register', code)).toBe(false)
+    expect(smsOutbox(app, '13911112222')[0].used).toBe(1)
+  })
+
+  it.each(['1391111222', 'abcdefghijk', "13911112222' OR 1=1"])('refuses the malformed number %s', async (mobile) => {
+    const { sms } = await setup()
+    expect(sms.send(mobile, 'register')).toEqual({ error: '手机号格式不正确' })
+  })
+})
