@@ -118,6 +118,14 @@ type Loader = () => Promise<{ default: Component }>
 const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
+const extraPages = new Map<string, Loader>()
+
+/** Put a page behind a registry path without a file (tests of the core). */
+export function definePage(path: string, page: Component | Loader | null): void {
+  const p = normalizePath(path)
+  if (!page) extraPages.delete(p)
+  else extraPages.set(p, typeof page === 'function' && !('setup' in page || 'render' in page) ? (page as Loader) : async () => ({ default: page as Component }))
+}
 
 /** Registry path of an address: leading "/" added, query dropped. */
 export function normalizePath(path: string): string {
@@ -132,6 +140,7 @@ export function findRoute(path: string): RouteDef | undefined {
 /** The loader of a page, or undefined when the path has no page file yet. */
 export function pageLoader(path: string): Loader | undefined {
   const p = normalizePath(path)
+  if (extraPages.has(p)) return extraPages.get(p)
   if (!byPath.has(p)) return undefined
   return pageFiles[`..${p}.vue`]
 }

@@ -24,6 +24,8 @@ export interface PageEntry {
 
 let seq = 0
 export const stack = shallowReactive<PageEntry[]>([])
+/** Page modules being fetched (tests wait for them). */
+export const pendingPageLoads = new Set<Promise<unknown>>()
 /** Set when the app was quit (second consent refusal or back on the entry page). */
 export const quitted = ref(false)
 
