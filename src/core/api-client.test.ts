@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest'
+import { api, upload, ApiFailure } from './api-client'
+import { session } from './session'
+import { setDb } from './storage-cache'
+import { storage } from './platform/storage'
+import { mountApp, reply } from '@/test/harness'
+
+const signedIn = { token: 'tk1', user: { id: 7 }, formToken: 'ft0' }
+
+describe('request step', () => {
+  it('drops a member-only request while signed out and opens the sign-in page', async () => {
+    const h = await mountApp({ path: '/pages/none/a' })
+    let settled = false
+    api('zichan').then(() => (settled = true), () => (settled = true))
+    await h.flush()
+    expect(h.requestsOf('zichan')).toHaveLength(0)
+    expect(h.stack).toEqual(['/pages/none/a', '/pages/login/login'])
+    await h.advance(120000)
+    expect(settled).toBe(false)
+  })
+
+  it('sends a public request while signed out', async () => {
+    const h = await mountApp({ path: '/pages/none/a' })
+    await api('goLogin', { account: 'a', password: 'b' })
+    expect(h.requests.map((r) => r.name)).toEqual(['goLogin'])
+    expect(h.stack).toEqual(['/pages/none/a'])
+  })
+
+  it.each([
+    ['POST with no parameters', 'isSetSafePwd' as const, {}, { __token__: 'ft0' }],
+    ['POST keeps the caller fields', 'yumiao' as const, { nums: '5', rule_id: 2 }, { nums: '5', rule_id: 2, __token__: 'ft0' }],
+  ])('%s carries __token__', async (_t, name, params, body) => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn })
+    await api(name, params)
+    expect(h.requests[0].method).toBe('POST')
+    expect(h.requests[0].body).toEqual(body)
+  })
+
+  it('GET carries its parameters as query text and never __token__', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn })
+    await api('orderList', { page: 2, orderstate: 0 })
+    const r = h.requests[0]
+    expect(r.method).toBe('GET')
+    expect(r.body).toBeUndefined()
+    expect(r.query).toEqual({ page: '2', orderstate: '0' })
+  })
+
+  it('stamps identity and device headers', async () => {
+    const h = await mountApp({
+      path: '/pages/none/a',
+      session: signedIn,
+      storage: { getEnterpriseList: { id: 3, name: 'E', cr_code: 'X1' } },
+      system: { platform: 'ios', model: 'iPhone 12 Pro', brand: 'apple' },
+    })
+    await api('zichan')
+    const hd = h.requests[0].headers
+    expect(hd).toMatchObject({
+      'content-type': 'application/json', token: 'tk1', uid: '7', enid: '3',
+      platform: 'ios', model: 'iPhone 12 Pro', brand: 'apple', 'x-requested-with': 'xmlhttprequest',
+    })
+    expect(hd.sid).toMatch(/^[0-9a-f-]{36}$/)
+  })
+
+  it('leaves out enid without an enterprise and sends uid 0 without a user', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: { token: 't' } })
+    await api('zichan')
+    expect(h.requests[0].headers).not.toHaveProperty('enid')
+    expect(h.requests[0].headers.uid).toBe('0')
+  })
+
+  it('keeps the session id for two hours, then makes a new one', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn })
+    await api('zichan')
+    await h.advance(7199 * 1000)
+    await api('zichan')
+    await h.advance(1000)
+    await api('zichan')
+    const [a, b, c] = h.requests.map((r) => r.headers.sid)
+    expect(b).toBe(a)
+    expect(c).not.toBe(a)
+  })
+})
+
+describe('answer step', () => {
+  it.each([
+    ['header only', { __token__: 'H' }, { code: 1, msg: '', data: {} }, 'H'],
+    ['data only', {}, { code: 1, msg: '', data: { __token__: 'D' } }, 'D'],
+    ['both: data wins', { __token__: 'H' }, { code: 0, msg: 'x', data: { __token__: 'D' } }, 'D'],
+    ['neither: kept', {}, { code: 1, msg: '', data: [] }, 'ft0'],
+  ])('form token from %s', async (_t, headers, body, expected) => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn, answers: { zichan: reply(body, { headers }) } })
+    await api('zichan')
+    expect(session.formToken).toBe(expected)
+    await api('isSetSafePwd')
+    expect(h.lastRequest('isSetSafePwd')!.body!.__token__).toBe(expected)
+  })
+
+  it.each([
+    [1, 200, [], ['/pages/none/a']],
+    [0, 200, [], ['/pages/none/a']],
+    [0, 500, [], ['/pages/none/a']],
+    [403, 200, ['禁止'], ['/pages/none/a']],
+    [405, 403, ['禁止'], ['/pages/none/a']],
+    [4, 200, [], ['/pages/none/a']],
+  ])('code %i with HTTP %i reaches the page', async (code, status, toasts, stack) => {
+    const body = { code, msg: '禁止', data: null }
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn, answers: { zichan: reply(body, { status }) } })
+    await expect(api('zichan')).resolves.toEqual(body)
+    expect(h.toasts).toEqual(toasts)
+    expect(h.stack).toEqual(stack)
+  })
+
+  it('401 drops only the token and opens the SMS sign-in page', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn, answers: { zichan: { code: 401, msg: '请登录', data: null } } })
+    const res = await api('zichan')
+    expect(res.code).toBe(401)
+    expect(session.token).toBe('')
+    expect(session.user).toEqual({ id: 7 })
+    expect(storage.get('app_session_token')).toBe('')
+    expect(h.stack).toEqual(['/pages/none/a', '/pages/login/mobilelogin'])
+  })
+
+  it.each([
+    ['a 500 with an HTML page', reply(null, { status: 500, raw: '<html>oops</html>' })],
+    ['a 404 with an unknown code', reply({ code: 9 }, { status: 404 })],
+    ['a transport failure', reply(null, { fail: true })],
+  ])('%s fails with the network toast', async (_t, answer) => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn, answers: { zichan: answer } })
+    await expect(api('zichan')).rejects.toBeInstanceOf(ApiFailure)
+    expect(h.toasts).toEqual(['网络请求错误！'])
+    expect(session.token).toBe('tk1')
+  })
+
+  it('answers arrive in any order; the last one sets the form token', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn })
+    h.hold('zichan')
+    const first = api('zichan')
+    const second = api('zichan')
+    await h.release('zichan', reply({ code: 1, msg: '', data: {} }, { headers: { __token__: 'B' } }), 'last')
+    await h.release('zichan', reply({ code: 1, msg: '', data: {} }, { headers: { __token__: 'A' } }))
+    await Promise.all([first, second])
+    expect(session.formToken).toBe('A')
+  })
+})
+
+describe('upload', () => {
+  const config = { upload: { uploadurl: 'https://cdn.example/upload', multipart: { policy: 'P', dir: 'cfg' } } }
+
+  it.each([
+    ['both: configured fields win', config, { dir: 'mine', kind: 'id' }, { policy: 'P', dir: 'cfg', kind: 'id' }],
+    ['only multipart', config, undefined, { policy: 'P', dir: 'cfg' }],
+    ['only the caller', { upload: { uploadurl: '/up' } }, { kind: 'id' }, { kind: 'id' }],
+    ['neither', { upload: { uploadurl: '/up' } }, undefined, {}],
+  ])('form fields with %s', async (_t, cfg, given, fields) => {
+    const h = await mountApp({ path: '/pages/none/a', session: { ...signedIn, config: cfg } })
+    await upload(new Blob(['x'], { type: 'image/png' }), given)
+    expect(h.uploads[0].fields).toEqual(fields)
+    expect(h.uploads[0].headers).toEqual({ token: 'tk1', uid: '7' })
+    expect(h.requests).toHaveLength(0)
+  })
+
+  it('parses a JSON text answer and hides the loading indicator', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: { ...signedIn, config }, answers: { goUpload: { code: 1, data: { url: '/u/a.png' } } } })
+    const res = await upload('blob:local')
+    expect(res.data.url).toBe('/u/a.png')
+    expect(h.uploads[0].url).toBe('https://cdn.example/upload')
+    expect(h.loading.log).toEqual(['show:上传中', 'hide'])
+  })
+
+  it('fails on a non-JSON answer and still hides the loading indicator', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: { ...signedIn, config }, answers: { goUpload: reply(null, { raw: 'Bad Gateway' }) } })
+    await expect(upload('blob:local')).rejects.toBeInstanceOf(ApiFailure)
+    expect(h.loading.log).toEqual(['show:上传中', 'hide'])
+    expect(session.formToken).toBe('ft0')
+  })
+})
+
+describe('expiring cache', () => {
+  it('is valid at 7199 s and gone at 7200 s, also from storage', async () => {
+    const h = await mountApp({ path: '/pages/none/a' })
+    const { getDb } = await import('./storage-cache')
+    setDb('k', { a: 1 })
+    await h.advance(7199 * 1000)
+    expect(getDb('k')).toEqual({ a: 1 })
+    await h.advance(1000)
+    expect(getDb('k')).toBe('')
+    expect(localStorage.getItem('k')).toBeNull()
+  })
+})
