@@ -1,0 +1,236 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import net from 'node:net'
+import { spawn, execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { operations, type OperationName } from '../src/core/service-api'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+// ---------- the service ----------
+
+export interface RunningService {
+  baseURL: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts the service as a child process on a free port with a fresh temporary DATA_DIR. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidemoor-e2e-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', LOG_REQUESTS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (d) => (output += d))
+  child.stderr.on('data', (d) => (output += d))
+  const baseURL = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`)
+    try {
+      const res = await fetch(`${baseURL}${operations.config.path}`)
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill()
+      throw new Error(`service did not start within 60 s:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  return {
+    baseURL,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The address of the run's service (inside a test file). */
+export async function baseURL(): Promise<string> {
+  const { inject } = await import('vitest')
+  return inject('baseURL')
+}
+
+// ---------- the browser ----------
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (found) return found
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install it (Debian/Ubuntu: `apt-get install -y chromium`) ' +
+      'or point CHROMIUM_PATH at a Chromium/Chrome binary.',
+  )
+}
+
+/** One browser per test file. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh phone-sized context (375×812, touch, zh-CN). */
+export function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+  })
+}
+
+/** A page in a fresh phone-sized context; closing the page's context is left to `page.context().close()`. */
+export async function newPage(browser: Browser): Promise<Page> {
+  const context = await newContext(browser)
+  return context.newPage()
+}
+
+export const CONSENT_ACCEPT = '同意并接受'
+
+/** Opens the app at a registry path (hash route) and accepts the first-start consent when it is asked. */
+export async function openApp(page: Page, appPath = '', options: { consent?: boolean } = {}): Promise<void> {
+  const base = await baseURL()
+  const hash = appPath ? `#${appPath.startsWith('/') ? appPath : `/${appPath}`}` : ''
+  await page.goto(`${base}/${hash}`)
+  if (options.consent === false) return
+  const accept = page.getByRole('button', { name: CONSENT_ACCEPT })
+  const frame = page.locator('.app-frame')
+  await frame.waitFor()
+  if (await accept.isVisible().catch(() => false)) await accept.click()
+}
+
+/** The app session as the page holds it. */
+export function sessionOf(page: Page): Promise<Record<string, any>> {
+  return page.evaluate(() => (window as any).__tidemoorSession())
+}
+
+// ---------- the service, called directly ----------
+
+export interface Answer {
+  code: number
+  msg: string
+  data: any
+}
+
+/** Calls an operation like the client does (POST bodies get a fresh form token). */
+export async function callOp(name: OperationName, params: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<Answer> {
+  const base = await baseURL()
+  const op = operations[name]
+  if (op.method === 'GET') {
+    const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    return (await fetch(`${base}${op.path}?${q}`, { headers })).json() as Promise<Answer>
+  }
+  const first = await fetch(`${base}${operations.config.path}`)
+  const formToken = first.headers.get('__token__') ?? ''
+  const res = await fetch(`${base}${op.path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ ...params, __token__: formToken }),
+  })
+  return res.json() as Promise<Answer>
+}
+
+/** The newest SMS code sent to a number (for an event, when given), from the development outbox. */
+export async function lastSms(mobile: string, event?: string): Promise<string> {
+  const base = await baseURL()
+  const res = (await (await fetch(`${base}/dev/sms?mobile=${encodeURIComponent(mobile)}`)).json()) as Answer
+  const row = (res.data as { event: string; code: string }[]).find((r) => !event || r.event === event)
+  if (!row) throw new Error(`no SMS sent to ${mobile}${event ? ` for ${event}` : ''}`)
+  return row.code
+}
+
+let serial = 0
+/** A mobile number no other test of the run uses. */
+export function uniqueMobile(): string {
+  serial += 1
+  const worker = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? 0) % 10
+  const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0')
+  return `15${worker}${stamp}${String(serial % 100).padStart(2, '0')}`
+}
+
+export interface Member {
+  mobile: string
+  password: string
+  token: string
+  user: Record<string, any>
+}
+
+/** Registers a new member through the service (SMS code from the outbox, the demo invitation code). */
+export async function registerMember(opts: { mobile?: string; password?: string; nickname?: string; inviteCode?: string } = {}): Promise<Member> {
+  const mobile = opts.mobile ?? uniqueMobile()
+  const password = opts.password ?? 'pass123456'
+  const sent = await callOp('getSmsSend', { mobile, event: 'register' })
+  if (sent.code !== 1) throw new Error(`getSmsSend refused: ${sent.msg}`)
+  const code = await lastSms(mobile, 'register')
+  const reg = await callOp('goRegister', {
+    nickname: opts.nickname ?? `测试${mobile.slice(-4)}`,
+    mobile,
+    code,
+    password,
+    invite_code: opts.inviteCode ?? 'TM8888',
+  })
+  if (reg.code !== 1) throw new Error(`goRegister refused: ${reg.msg}`)
+  return { mobile, password, token: reg.data?.token ?? '', user: reg.data?.user ?? {} }
+}
+
+/**
+ * Signs the page's app in as a member: password sign-in through the service, then the session's
+ * `token` and `user` (and the consent) are stored before the app loads. Call before `openApp`.
+ */
+export async function signInAs(page: Page, member: { mobile: string; password: string }): Promise<Member> {
+  const res = await callOp('goLogin', { account: member.mobile, password: member.password })
+  if (res.code !== 1) throw new Error(`goLogin refused: ${res.msg}`)
+  const token = String(res.data?.token ?? '')
+  const user = res.data?.user ?? {}
+  await page.addInitScript(
+    ([t, u]) => {
+      if (!sessionStorage.getItem('__e2e_signed_in')) {
+        localStorage.setItem('privacy_consent', JSON.stringify('1'))
+        localStorage.setItem('app_session_token', JSON.stringify(t))
+        localStorage.setItem('app_session_user', JSON.stringify(u))
+        sessionStorage.setItem('__e2e_signed_in', '1')
+      }
+    },
+    [token, user] as const,
+  )
+  return { ...member, token, user }
+}
