@@ -3,3 +3,4 @@ export { strlen, getQueryString, getPath, isWeiXinBrowser, splitPrice, rpx } fro
 export { formatDate, fromNow, toDate, type DatePattern } from './format'
 export { imageCache } from './image-cache'
 export { shopTabbar, setTabbar, type TabbarConfig, type TabbarItem } from './tabbar'
+export { mallBarSpacing } from './device'

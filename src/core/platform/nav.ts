@@ -81,6 +81,10 @@ export function runHooks(entry: PageEntry, kind: HookKind, arg?: unknown): void 
   }
 }
 
+export function setRefreshing(entry: PageEntry, on: boolean): void {
+  entry.state.refreshing = on
+}
+
 /** Called by the page host once the page component is mounted. */
 export function pageReady(entry: PageEntry): void {
   if (entry.ready || !stack.includes(entry)) return
