@@ -8,6 +8,7 @@ import { rpx } from './build/rpx.ts'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   css: { postcss: { plugins: [rpx()] } },
+  build: { manifest: true },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/assets-static': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/index/index': 'http://127.0.0.1:8080', '/fenxiang': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/310827.htm': 'http://127.0.0.1:8080' } },
   test: {
