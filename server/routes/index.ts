@@ -1,5 +1,5 @@
 import type { OpDef } from './define'
-import type { OperationName } from '../../src/core/service-api'
+import { operations, type OperationName } from '../../src/core/service-api'
 import common from './common'
 import content from './content'
 import account from './account'
@@ -17,6 +17,7 @@ export function collectOps(): Map<OperationName, { area: string; def: OpDef }> {
   const table = new Map<OperationName, { area: string; def: OpDef }>()
   for (const [area, ops] of Object.entries(areas)) {
     for (const [name, def] of Object.entries(ops) as [OperationName, OpDef][]) {
+      if (!(name in operations)) throw new Error(`${area}.ts defines ${name}, which is not in the operation catalogue`)
       const prior = table.get(name)
       if (prior) throw new Error(`operation ${name} is defined in both ${prior.area}.ts and ${area}.ts`)
       table.set(name, { area, def })

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { operations, operationNames } from '../../src/core/service-api'
+import { build, formToken, signedIn } from '../test-helpers'
+import { collectOps } from './index'
+import { NOT_OPEN } from '../plugins/conventions'
+
+// Signing off ends the member's session, so it goes last.
+const ordered = [...operationNames.filter((n) => n !== 'log_off'), 'log_off' as const]
+
+async function call(app: Awaited<ReturnType<typeof build>>, name: (typeof operationNames)[number], headers: Record<string, string>, params: Record<string, unknown>) {
+  const op = operations[name]
+  const res =
+    op.method === 'GET'
+      ? await app.inject({ method: 'GET', url: op.path, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])), headers })
+      : await app.inject({ method: 'POST', url: op.path, payload: { ...params, __token__: await formToken(app) }, headers })
+  return res
+}
+
+describe('operation catalogue on the service', () => {
+  it('mounts every catalogue operation and answers each with a Service answer', async () => {
+    const app = await build()
+    const { headers } = signedIn(app)
+    for (const name of ordered) {
+      const res = await call(app, name, headers, {})
+      expect(res.statusCode, name).toBe(200)
+      const body = res.json()
+      expect(typeof body.code, name).toBe('number')
+      expect(typeof body.msg, name).toBe('string')
+      expect(body, name).toHaveProperty('data')
+    }
+  })
+
+  it('answers "功能暂未开放" exactly for the operations that have no handler yet', async () => {
+    const app = await build()
+    const { headers } = signedIn(app)
+    const built = collectOps()
+    const answersNotOpen: string[] = []
+    for (const name of ordered) {
+      if (name === 'goUpload') continue // multipart only; covered by its own tests
+      const body = (await call(app, name, headers, {})).json()
+      if (body.msg === NOT_OPEN) answersNotOpen.push(name)
+    }
+    const unbuilt = operationNames.filter((n) => !built.has(n))
+    expect(answersNotOpen.sort()).toEqual(unbuilt.sort())
+  })
+
+  it('answers 401 for every member-only operation without a token', async () => {
+    const app = await build()
+    for (const name of operationNames.filter((n) => !operations[n].public)) {
+      const body = (await call(app, name, {}, {})).json()
+      expect(body.code, name).toBe(401)
+    }
+  })
+
+  it('keeps the public operations reachable signed out', async () => {
+    const app = await build()
+    for (const name of operationNames.filter((n) => operations[n].public)) {
+      const body = (await call(app, name, {}, {})).json()
+      expect(body.code, name).not.toBe(401)
+    }
+  })
+})
