@@ -180,8 +180,17 @@ const history = (() => {
     }
     const st = e.state as HistState | null
     if (!st || st.tm !== 1) {
+      const typed = location.hash.slice(1)
+      if (!typed || !findRoute(parseUrl(typed).path)) {
+        // back onto an entry that is not ours: the system back action
+        if (stack.length > 1) pop(1)
+        else if (topPage()?.route?.isQuit) quitApp()
+        else relaunchSilently(ENTRY_PAGE)
+        window.history.replaceState(stamp(topPage()?.url ?? ENTRY_PAGE, depth), '', hash(topPage()?.url ?? ENTRY_PAGE))
+        return
+      }
       // an address typed into the bar: open it on top
-      const url = location.hash.slice(1) || ENTRY_PAGE
+      const url = typed
       depth += 1
       window.history.replaceState(stamp(parseUrl(url).url, depth), '')
       const prev = topPage()
