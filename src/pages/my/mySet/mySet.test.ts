@@ -99,7 +99,7 @@ describe('service terms', () => {
     const h = await mountApp({
       path: MENU,
       session: SIGNED_IN,
-      answers: { pageIndex: (p) => ({ code: 1, msg: '', data: { content: `<p>条款${p.id}</p>` } }) },
+      answers: { pageIndex: (p: Record<string, unknown>) => ({ code: 1, msg: '', data: { content: `<p>条款${p.id}</p>` } }) },
     })
     await h.tap('服务条款')
     expect(h.requestsOf('pageIndex').map((r) => r.query.id)).toEqual(['1'])

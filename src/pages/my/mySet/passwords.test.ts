@@ -28,7 +28,7 @@ const errors = () => Array.from(document.querySelectorAll('.van-field__error-mes
 
 describe.each(Object.keys(PAGES) as (keyof typeof PAGES)[])('%s password form', (kind) => {
   it("fills the phone from the session's user, read-only", async () => {
-    const h = await open(kind)
+    await open(kind)
     const phone = document.querySelector<HTMLInputElement>('input[name=phone]')!
     expect(phone.value).toBe('13912345678')
     expect(phone.readOnly).toBe(true)
