@@ -28,6 +28,8 @@ export interface BuildOptions {
   seed?: boolean
   /** Handlers laid over the area files' (tests of the conventions). */
   ops?: OpTable
+  /** Where log lines go (tests that read the log); turns the request log on. */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -53,7 +55,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (options.seed !== false) seedIfEmpty(db)
 
   const app = Fastify({
-    logger: loggerOptions(settings.logRequests),
+    logger: loggerOptions(settings.logRequests || !!options.logStream, options.logStream),
     bodyLimit: BODY_LIMIT,
   })
   app.decorate('db', db)

@@ -25,9 +25,10 @@ export const redactPaths = [
   ...SECRET_KEYS.map((k) => `*.*["${k}"]`),
 ]
 
-export function loggerOptions(enabled: boolean) {
+export function loggerOptions(enabled: boolean, stream?: { write(line: string): void }) {
   if (!enabled) return false as const
   return {
+    ...(stream ? { stream } : {}),
     level: process.env.LOG_LEVEL || 'info',
     redact: { paths: redactPaths, censor: '[REDACTED]' },
     serializers: {

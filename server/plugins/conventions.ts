@@ -129,7 +129,9 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
           const answer = await run(name, req, reply)
           return reply.code(200).send(answer)
         } catch (err) {
-          req.log.error({ err, op: name }, 'operation failed')
+          // message and stack only: an error may carry the input, secrets included
+          const e = err instanceof Error ? err : new Error(String(err))
+          req.log.error({ op: name, error: { message: e.message, stack: e.stack } }, 'operation failed')
           return reply.code(200).send(fail('服务繁忙，请稍后再试'))
         }
       },
