@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, launchBrowser, newPage, openApp, sessionOf } from './helpers'
+import { baseURL, launchBrowser, newPage, openApp, registerMember, sessionOf, signInAs } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -67,5 +67,18 @@ describe('launch', () => {
       const res = await page.request.get(new URL(href!, await baseURL()).toString())
       expect(res.status()).toBe(200)
       expect(await res.text()).toContain('隐私政策')
+    }))
+
+  it('restores a signed-in member at a later start without signing in again', () =>
+    withPage(async (page) => {
+      const member = await signInAs(page, await registerMember())
+      await openApp(page)
+      await expect.poll(async () => (await sessionOf(page)).config?.theme?.bgColor).toBeTruthy()
+      await page.reload()
+      await page.locator('.app-frame').waitFor()
+      const s = await sessionOf(page)
+      expect(s.token).toBe(member.token)
+      expect(s.user.mobile).toBe(member.mobile)
+      expect(page.url()).toContain('#/pages/index/index')
     }))
 })
