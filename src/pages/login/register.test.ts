@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, type SentRequest } from '@/test/harness'
 import { session } from '@/core/session'
 
 const PAGE = '/pages/login/register'
@@ -133,7 +133,7 @@ describe('account binding', () => {
       path: BIND,
       answers: {
         goThirdAccount: { code: 1, msg: '绑定成功', data: { userinfo: { id: 5, token: 'tkB' } } },
-        getUserIndex: (_p, req) => ({ code: 1, msg: '', data: { userInfo: { id: 5, nickname: '乙', seen: req.headers.token } } }),
+        getUserIndex: (_p: unknown, req: SentRequest) => ({ code: 1, msg: '', data: { userInfo: { id: 5, nickname: '乙', seen: req.headers.token } } }),
       },
     })
     await h.tap('阅读并同意')
