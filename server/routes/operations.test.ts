@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { operations, operationNames } from '../../src/core/service-api'
 import { build, formToken, signedIn } from '../test-helpers'
 import { collectOps } from './index'
-import { NOT_OPEN } from '../plugins/conventions'
+import { NOT_OPEN, REPEATED } from '../plugins/conventions'
 
 // Signing off ends the member's session, so it goes last.
 const ordered = [...operationNames.filter((n) => n !== 'log_off'), 'log_off' as const]
@@ -57,6 +57,36 @@ describe('operation catalogue on the service', () => {
     for (const name of operationNames.filter((n) => operations[n].public)) {
       const body = (await call(app, name, {}, {})).json()
       expect(body.code, name).not.toBe(401)
+    }
+  })
+
+  // Operations that change what the service keeps: a double tap must not submit twice.
+  const STATE_CHANGING = [
+    'createTuan', 'joinTuan', 'editPwd', 'log_off', 'transAmount', 'yumiao', 'zccr', 'zzcr', 'zzwcr',
+    'rzsm_edit', 'rzsm_add', 'rzcr_edit', 'rzcr_add', 'rzqy_edit', 'rzqy_add', 'store_add', 'sign', 'dosign',
+    'goRegister', 'goThirdAccount', 'goResetpwd', 'goUserAvatar', 'exchange', 'commentAdd', 'addCart',
+    'orderAdd', 'orderCancel', 'orderPay', 'takedelivery', 'ordeAfterSaleApply', 'saveExpressInfo',
+    'addressAdd', 'delAddress', 'drawCoupon',
+  ] as const
+
+  it('marks every built state-changing operation as needing a form token', () => {
+    const built = collectOps()
+    const unmarked = STATE_CHANGING.filter((n) => built.has(n) && !built.get(n)!.def.writes)
+    expect(unmarked).toEqual([])
+  })
+
+  it('refuses a reused form token on every built state-changing operation', async () => {
+    const app = await build()
+    const built = collectOps()
+    for (const name of [...built.keys()].filter((n) => built.get(n)!.def.writes)) {
+      // each call by its own member: a first call may end its member's session (log_off)
+      const token = await formToken(app)
+      const url = operations[name].path
+      await app.inject({ method: 'POST', url, payload: { __token__: token }, headers: signedIn(app).headers })
+      const again = (await app.inject({ method: 'POST', url, payload: { __token__: token }, headers: signedIn(app).headers })).json()
+      expect(again, name).toEqual({ code: 0, msg: REPEATED, data: null })
+      const none = (await app.inject({ method: 'POST', url, payload: {}, headers: signedIn(app).headers })).json()
+      expect(none, name).toEqual({ code: 0, msg: REPEATED, data: null })
     }
   })
 })
