@@ -1,0 +1,88 @@
+// Everything the home page loads on each show, in the order it is asked.
+import { ref, shallowRef } from 'vue'
+import { api, type ServiceAnswer } from '@/core/api-client'
+import { setSession } from '@/core/session'
+import { storage } from '@/core/platform'
+import { ENTERPRISE_KEY, enterpriseCode, getCurrentEnterprise, setCurrentEnterprise, type EnterpriseRecord } from '@/core/storage-cache'
+import { staticUrl } from '@/core/settings'
+import type { Banner } from './BannerSwipe.vue'
+import type { ArticleCard } from './NewsRow.vue'
+import type { HomeEntry } from './HomeEntries.vue'
+import { useEndlessPages } from './useEndlessPages'
+import { useQuoteList } from './useQuoteList'
+
+export interface PickerEntry {
+  name: string
+  id: number | string
+  text: string
+}
+
+const ZONE_CARDS = 2
+
+export const ENTRIES: readonly HomeEntry[] = [
+  { name: '商城', icon: staticUrl('icons/mall.svg'), path: '/pages/shoppingIndex/shoppingIndex' },
+  { name: '公告', icon: staticUrl('icons/notice.svg'), path: '/pages/index/notice' },
+  { name: '限时任务', icon: staticUrl('icons/task.svg'), path: '/pages/index/sing' },
+  { name: '指南', icon: staticUrl('icons/guide.svg'), path: '/pages/index/handbook' },
+  { name: '邀请', icon: staticUrl('icons/invite.svg'), path: '' },
+]
+
+/** Answers whose request failed on the wire are dropped: the service client has shown its toast. */
+function quiet(p: Promise<ServiceAnswer>, fn: (r: ServiceAnswer) => void): void {
+  p.then(fn, () => undefined)
+}
+
+const listOf = (v: unknown): any[] => (Array.isArray(v) ? v : [])
+
+export function useHome() {
+  const enterprises = shallowRef<PickerEntry[]>([])
+  const headerCode = ref('')
+  const zone = shallowRef<Banner[]>([])
+  const carousel = shallowRef<Banner[]>([])
+  // built once: the review switch trims it and a later show does not restore it
+  const entries = shallowRef<HomeEntry[]>([...ENTRIES])
+  const { quotes, clear: clearQuotes, load: loadQuotes } = useQuoteList()
+  const news = useEndlessPages<ArticleCard>({
+    load: (page) => api('wzgetlist', { type: 1, page }),
+    pick: (r) => r?.data?.data,
+  })
+
+  function loadEnterprises(): void {
+    quiet(api('getEnterpriseList'), (r) => {
+      if (!r.code) return
+      const list = listOf(r.data) as EnterpriseRecord[]
+      enterprises.value = list.map((e) => ({ name: String(e.name ?? ''), id: e.id ?? '', text: String(e.cr_code ?? '') }))
+      if (!storage.get(ENTERPRISE_KEY) && list.length) setCurrentEnterprise(list[0])
+      headerCode.value = enterpriseCode(getCurrentEnterprise())
+      quiet(api('getListbanner', { type: 2 }), (b) => {
+        if (Array.isArray(b.data)) zone.value = b.data.slice(0, ZONE_CARDS)
+      })
+      void loadQuotes(list.map((e) => String(e.cr_code ?? '')))
+    })
+  }
+
+  /** One show: every block is asked again, side by side. */
+  function show(): void {
+    news.reset()
+    clearQuotes()
+    loadEnterprises()
+    void news.fetch()
+    quiet(api('config'), (r) => {
+      if (r.code) setSession('config', r.data)
+    })
+    quiet(api('getListbanner', { type: 1 }), (r) => {
+      if (Array.isArray(r.data)) carousel.value = r.data
+    })
+    quiet(api('shz', {}), (r) => {
+      // loose on purpose: the service sends 1 or "1"
+      if (r.data == 1 && entries.value.length > 4) entries.value = entries.value.slice(0, 4)
+    })
+  }
+
+  function choose(entry: PickerEntry): void {
+    setCurrentEnterprise({ name: entry.name, id: entry.id, text: entry.text })
+    headerCode.value = entry.text
+  }
+
+  return { enterprises, headerCode, zone, carousel, entries, quotes, news, show, choose }
+}
