@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node'
 import { buildClientIfStale } from '../server/client-build'
-import { startService } from './helpers'
+import { findChromium, startService } from './helpers'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,6 +10,7 @@ declare module 'vitest' {
 
 // One service for the whole run, on a free port with a fresh temporary DATA_DIR.
 export default async function setup(project: TestProject) {
+  findChromium() // stop at once, with the install hint, when there is no browser
   buildClientIfStale((line) => console.log(`[e2e] ${line}`))
   const service = await startService()
   project.provide('baseURL', service.baseURL)
