@@ -33,7 +33,7 @@ export interface SignedIn {
 /** Registers a member directly in the db (password "pass123456", payment password "123456" unless overridden). */
 export function signedIn(app: FastifyInstance, overrides: Partial<NewMember> = {}): SignedIn {
   const member = createMember(app.db, { mobile: freshMobile(), password: 'pass123456', safePassword: '123456', ...overrides })
-  const token = issueToken(app.db, member.id)
+  const token = issueToken(app.db, member.id, app.settings.tokenTtlSeconds)
   return { token, member, headers: { token } }
 }
 
