@@ -75,6 +75,16 @@ describe('password sign-in', () => {
     expect(h.stack).toEqual(['/pages/index/index'])
   })
 
+  it('a second tap while the page is leaving sends nothing more', async () => {
+    const h = await open({ goLogin: { code: 1, msg: '登录成功', data: { token: 'tk1', user: {} } } })
+    await h.tap('阅读并同意')
+    await fillForm(h, '13800000000', 'demo123456')
+    await h.tap('.login-submit')
+    await h.advance(200)
+    await h.tap('.login-submit')
+    expect(h.requestsOf('goLogin')).toHaveLength(1)
+  })
+
   it('a refusal shows its message, stores nothing and keeps the form', async () => {
     const h = await open({ goLogin: { code: 0, msg: '账号或密码错误，还可尝试4次', data: null } })
     await h.tap('阅读并同意')
