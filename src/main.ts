@@ -19,4 +19,9 @@ function start() {
   void launch()
 }
 
-createApp(App, { start }).mount('#app')
+const app = createApp(App, { start })
+app.config.errorHandler = (err) => {
+  if (err instanceof ApiFailure) return
+  console.error(err)
+}
+app.mount('#app')

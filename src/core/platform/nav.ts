@@ -71,12 +71,19 @@ export function topPage(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
 
+// a failed service call has already told the member
+function reportHookError(err: unknown): void {
+  if ((err as Error)?.name === 'ApiFailure') return
+  console.error(err)
+}
+
 export function runHooks(entry: PageEntry, kind: HookKind, arg?: unknown): void {
   for (const fn of [...entry.hooks[kind]]) {
     try {
-      fn(arg)
+      const out = fn(arg) as unknown
+      if (out instanceof Promise) out.catch(reportHookError)
     } catch (err) {
-      console.error(err)
+      reportHookError(err)
     }
   }
 }
