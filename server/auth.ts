@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { MemberRow } from './routes/define'
 
@@ -24,11 +24,14 @@ export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('hex')
 }
 
+// Login tokens are kept only as digests: a copy of the database signs nobody in.
+const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+
 /** Issues a login token for the member; `ttlSeconds` defaults to 30 days. */
 export function issueToken(db: Database, memberId: number, ttlSeconds = 30 * 24 * 3600, now = Date.now()): string {
   const token = randomToken()
   db.prepare('INSERT INTO tokens (token, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(token, memberId, now, now + ttlSeconds * 1000)
+    .run(digest(token), memberId, now, now + ttlSeconds * 1000)
   return token
 }
 
@@ -41,7 +44,7 @@ export function memberByToken(db: Database, token: string, now = Date.now()): Me
   const row = db.prepare(
     `SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id
      WHERE t.token = ? AND t.expires_at > ? AND m.status = 'normal'`,
-  ).get(token, now) as MemberRow | undefined
+  ).get(digest(token), now) as MemberRow | undefined
   return row ?? null
 }
 

@@ -66,3 +66,16 @@ describe('database', () => {
     await app.close()
   })
 })
+
+describe('login tokens at rest', () => {
+  it('keeps only a digest of each token', async () => {
+    const app = await buildApp({ dataDir: ':memory:' })
+    const { issueToken, memberByToken } = await import('../auth')
+    const token = issueToken(app.db, 1)
+    const stored = app.db.prepare('SELECT token FROM tokens').all() as { token: string }[]
+    expect(stored.map((r) => r.token)).not.toContain(token)
+    expect(memberByToken(app.db, token)?.id).toBe(1)
+    expect(memberByToken(app.db, stored[0].token)).toBeNull()
+    await app.close()
+  })
+})

@@ -22,7 +22,7 @@ CREATE TABLE members (
 CREATE INDEX members_inviter ON members(inviter_id);
 
 CREATE TABLE tokens (
-  token TEXT PRIMARY KEY,
+  token TEXT PRIMARY KEY, -- sha256 hex of the login token, never the token itself
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
