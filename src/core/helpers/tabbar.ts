@@ -39,7 +39,7 @@ export const shopTabbar = {
   /** Index of the entry for a route, -1 when the route is not a tab page. */
   indexOf: (route: string): number => (config().list ?? []).findIndex((it) => matches(String(it.path ?? ''), route)),
   isTabPage: (route: string): boolean => shopTabbar.indexOf(route) >= 0,
-  /** The configured height (layout units). */
+  /** The configured height (CSS pixels). */
   height: (): number => parseFloat(String(config().height ?? 0)) || 0,
   /** What a full-height area subtracts on this route: the height on tab pages, else 0. */
   offset: (route: string): number => (shopTabbar.isTabPage(route) ? shopTabbar.height() : 0),
