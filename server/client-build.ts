@@ -18,11 +18,11 @@ function newestMtime(p: string): number {
 }
 
 /** True when `dist/` is missing or older than any client source. */
-export function clientBuildStale(distDir = path.join(root, 'dist')): boolean {
+export function clientBuildStale(distDir = path.join(root, 'dist'), base = root): boolean {
   const index = path.join(distDir, 'index.html')
   if (!fs.existsSync(index)) return true
   const built = fs.statSync(index).mtimeMs
-  return SOURCES.some((s) => newestMtime(path.join(root, s)) > built)
+  return SOURCES.some((s) => newestMtime(path.join(base, s)) > built)
 }
 
 /** Builds the client with vite when stale; throws when the build fails. Gives whether it built. */
