@@ -219,9 +219,11 @@ const history = (() => {
         quitApp()
         return
       }
+      // past a lone page: pages closed by a relaunch do not come back; the entry page opens
       const old = stack.pop()
       if (old) unload(old)
-      stack.push(makeEntry(st.url || ENTRY_PAGE))
+      stack.push(makeEntry(ENTRY_PAGE))
+      window.history.replaceState(stamp(ENTRY_PAGE, depth), '', hash(ENTRY_PAGE))
     } else if (st.depth > depth) {
       // forward: the page was unloaded, so it opens afresh
       depth = st.depth
