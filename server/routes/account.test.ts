@@ -166,6 +166,18 @@ describe('goRegister', () => {
     expect(r.msg).toBe('该手机号已注册')
   })
 
+  it('a logged-off number reads as unregistered and can be registered anew', async () => {
+    const app = await build()
+    const gone = signedIn(app)
+    expect((await post(app, 'log_off', {}, gone.headers)).code).toBe(1)
+    expect((await post(app, 'goLogin', { account: gone.member.mobile, password: 'pass123456' })).code).toBe(0)
+    expect((await post(app, 'getSmsSend', { mobile: gone.member.mobile, event: 'mobilelogin' })).code).toBe(4)
+    const r = await register(app, { mobile: gone.member.mobile })
+    expect(r.code, r.msg).toBe(1)
+    expect(r.data.user.id).not.toBe(gone.member.id)
+    expect((await post(app, 'goLogin', { account: gone.member.mobile, password: 'abc123' })).data.user.id).toBe(r.data.user.id)
+  })
+
   it('accepts a form token once', async () => {
     const app = await build()
     const mobile = freshMobile()

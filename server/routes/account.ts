@@ -31,8 +31,14 @@ const password = (emptyMessage: string) =>
 
 const passwordLengthOk = (p: string) => p.length >= 6 && p.length <= 12
 
+// A logged-off account is gone: its number reads as unregistered and may be registered anew.
 function memberByMobile(db: Database, m: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(m) as MemberRow | undefined
+  return db.prepare("SELECT * FROM members WHERE mobile = ? AND status = 'normal'").get(m) as MemberRow | undefined
+}
+
+/** Moves a logged-off account off its number (the number is unique) so that a new account can take it. */
+function releaseMobile(db: Database, m: string): void {
+  db.prepare("UPDATE members SET mobile = 'closed_' || id || '_' || mobile WHERE mobile = ? AND status = 'closed'").run(m)
 }
 
 function memberById(db: Database, id: number): MemberRow | undefined {
@@ -75,10 +81,6 @@ export function userInfo(ctx: OpContext, m: MemberRow) {
     business_partner: '',
     ...balances(ctx.db, m.id, ctx.enterprise?.id ?? null),
   }
-}
-
-function refusedAccount(m: MemberRow): string | null {
-  return m.status === 'normal' ? null : '该账号已注销'
 }
 
 /** Password check with a lock after repeated wrong tries; null when right. */
@@ -144,8 +146,6 @@ export default defineOps({
       const { account, password: plain } = ctx.input as { account: string; password: string }
       const m = memberByMobile(ctx.db, account)
       if (!m) return fail('账号或密码错误')
-      const closed = refusedAccount(m)
-      if (closed) return fail(closed)
       const wrong = checkPassword(ctx, m, plain)
       if (wrong) return fail(wrong)
       return ok({ token: tokenFor(ctx, m.id), user: userInfo(ctx, m) }, '登录成功')
@@ -158,8 +158,6 @@ export default defineOps({
       const { mobile: mob, captcha, invite_id } = ctx.input as { mobile: string; captcha: string; invite_id: string }
       const m = memberByMobile(ctx.db, mob)
       if (!m) return fail('该手机号未注册，请先注册')
-      const closed = refusedAccount(m)
-      if (closed) return fail(closed)
       if (!ctx.sms.verify(mob, 'mobilelogin', captcha)) return fail('验证码不正确或已过期')
       // A shared link's inviter is taken only by a member who has none yet.
       const inviterId = Number(invite_id)
@@ -205,13 +203,16 @@ export default defineOps({
       const inviter = findInviter(ctx.db, f.invite_code)
       if (!inviter) return fail('邀请码或推荐人手机号不存在')
       if (!ctx.sms.verify(f.mobile, 'register', f.code)) return fail('验证码不正确或已过期')
-      const m = createMember(ctx.db, {
-        mobile: f.mobile,
-        password: f.password,
-        nickname: f.nickname,
-        inviterId: inviter.id,
-        now: ctx.now(),
-      })
+      const m = ctx.db.transaction(() => {
+        releaseMobile(ctx.db, f.mobile)
+        return createMember(ctx.db, {
+          mobile: f.mobile,
+          password: f.password,
+          nickname: f.nickname,
+          inviterId: inviter.id,
+          now: ctx.now(),
+        })
+      })()
       return ok({ token: tokenFor(ctx, m.id), user: userInfo(ctx, m) }, '注册成功')
     },
   },
@@ -239,8 +240,6 @@ export default defineOps({
       let m = memberByMobile(ctx.db, f.mobile)
       let inviterId: number | null = null
       if (m) {
-        const closed = refusedAccount(m)
-        if (closed) return fail(closed)
         const bound = ctx.db
           .prepare('SELECT 1 FROM third_accounts WHERE member_id = ? AND platform = ?')
           .get(m.id, pending.platform)
@@ -255,6 +254,7 @@ export default defineOps({
       if (!ctx.sms.verify(f.mobile, 'bind', f.code)) return fail('验证码不正确或已过期')
 
       const member = ctx.db.transaction(() => {
+        if (!m) releaseMobile(ctx.db, f.mobile)
         const row =
           m ??
           createMember(ctx.db, {
@@ -288,8 +288,6 @@ export default defineOps({
       if (!passwordLengthOk(f.newpassword)) return fail('新密码长度为6-12位')
       const m = memberByMobile(ctx.db, f.mobile)
       if (!m) return fail('该手机号未注册')
-      const closed = refusedAccount(m)
-      if (closed) return fail(closed)
       if (!ctx.sms.verify(f.mobile, 'resetpwd', f.captcha)) return fail('验证码不正确或已过期')
       ctx.db.transaction(() => {
         ctx.db
