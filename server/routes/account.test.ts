@@ -170,7 +170,7 @@ describe('goRegister', () => {
     const app = await build()
     const gone = signedIn(app)
     expect((await post(app, 'log_off', {}, gone.headers)).code).toBe(1)
-    expect((await post(app, 'goLogin', { account: gone.member.mobile, password: 'pass123456' })).code).toBe(0)
+    expect(await post(app, 'goLogin', { account: gone.member.mobile, password: 'pass123456' })).toMatchObject({ code: 0, msg: '该账号已注销' })
     expect((await post(app, 'getSmsSend', { mobile: gone.member.mobile, event: 'mobilelogin' })).code).toBe(4)
     const r = await register(app, { mobile: gone.member.mobile })
     expect(r.code, r.msg).toBe(1)

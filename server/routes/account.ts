@@ -36,6 +36,10 @@ function memberByMobile(db: Database, m: string): MemberRow | undefined {
   return db.prepare("SELECT * FROM members WHERE mobile = ? AND status = 'normal'").get(m) as MemberRow | undefined
 }
 
+function isClosedNumber(db: Database, m: string): boolean {
+  return Boolean(db.prepare("SELECT 1 FROM members WHERE mobile = ? AND status = 'closed'").get(m))
+}
+
 /** Moves a logged-off account off its number (the number is unique) so that a new account can take it. */
 function releaseMobile(db: Database, m: string): void {
   db.prepare("UPDATE members SET mobile = 'closed_' || id || '_' || mobile WHERE mobile = ? AND status = 'closed'").run(m)
@@ -145,7 +149,7 @@ export default defineOps({
     handle(ctx) {
       const { account, password: plain } = ctx.input as { account: string; password: string }
       const m = memberByMobile(ctx.db, account)
-      if (!m) return fail('账号或密码错误')
+      if (!m) return fail(isClosedNumber(ctx.db, account) ? '该账号已注销' : '账号或密码错误')
       const wrong = checkPassword(ctx, m, plain)
       if (wrong) return fail(wrong)
       return ok({ token: tokenFor(ctx, m.id), user: userInfo(ctx, m) }, '登录成功')
@@ -157,7 +161,7 @@ export default defineOps({
     handle(ctx) {
       const { mobile: mob, captcha, invite_id } = ctx.input as { mobile: string; captcha: string; invite_id: string }
       const m = memberByMobile(ctx.db, mob)
-      if (!m) return fail('该手机号未注册，请先注册')
+      if (!m) return fail(isClosedNumber(ctx.db, mob) ? '该账号已注销' : '该手机号未注册，请先注册')
       if (!ctx.sms.verify(mob, 'mobilelogin', captcha)) return fail('验证码不正确或已过期')
       // A shared link's inviter is taken only by a member who has none yet.
       const inviterId = Number(invite_id)
