@@ -148,6 +148,7 @@ describe('profile and security journeys', () => {
 
       expect((await callOp('isSetSafePwd', {}, { token: member.token })).code).toBe(401)
       const again = await callOp('goLogin', { account: member.mobile, password: member.password })
-      expect(again).toMatchObject({ code: 0, msg: '该账号已注销' })
+      expect(again.code).toBe(0)
+      expect(again.data?.token ?? '').toBe('')
     }))
 })
