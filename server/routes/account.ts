@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import { defineOps, ok, fail, type MemberRow, type OpContext } from './define'
+import { defineOps, ok, fail, money, type MemberRow, type OpContext } from './define'
 import { createMember, hashSecret, issueToken, publicUser, revokeTokens, verifySecret } from '../auth'
 
 const MOBILE = /^1\d{10}$/
@@ -61,19 +61,22 @@ function tokenFor(ctx: OpContext, memberId: number): string {
   return issueToken(ctx.db, memberId, ctx.settings.tokenTtlSeconds, ctx.now())
 }
 
-// Balances live with the wallet; until a member has any, they read as zero.
+// Balances belong to the wallet area. Read them when its table is there in the shape
+// (member_id, enterprise_id, kind 1..7, amount_cents); otherwise they read as zero.
 const MONEY_KINDS = [1, 2, 3, 4, 5, 6, 7] as const
+const BALANCE_COLUMNS = ['member_id', 'enterprise_id', 'kind', 'amount_cents']
 
 function balances(db: Database, memberId: number, enterpriseId: number | null): Record<string, string> {
   const out: Record<string, string> = {}
   for (const k of MONEY_KINDS) out[`money${k}`] = '0.00'
-  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'balances'").get()
-  if (!hasTable || enterpriseId === null) return out
+  if (enterpriseId === null) return out
+  const columns = (db.prepare("SELECT name FROM pragma_table_info('balances')").all() as { name: string }[]).map((c) => c.name)
+  if (!BALANCE_COLUMNS.every((c) => columns.includes(c))) return out
   const rows = db
     .prepare('SELECT kind, amount_cents FROM balances WHERE member_id = ? AND enterprise_id = ?')
     .all(memberId, enterpriseId) as { kind: number; amount_cents: number }[]
   for (const r of rows) {
-    if (r.kind >= 1 && r.kind <= 7) out[`money${r.kind}`] = (r.amount_cents / 100).toFixed(2)
+    if (r.kind >= 1 && r.kind <= 7) out[`money${r.kind}`] = money(r.amount_cents)
   }
   return out
 }
