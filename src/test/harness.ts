@@ -39,6 +39,7 @@
  *                          text; a CSS selector works too ('.btn', '#id', '[data-x]')
  *   await h.fill('input[name=mobile]', '13800000000')  also by placeholder text
  *   await h.back()         the system back action
+ *   await h.reachBottom()  the top page's onReachBottom; await h.pullDown() its pull-down refresh
  * Everything is torn down when the test ends.
  */
 import { mount, type VueWrapper } from '@vue/test-utils'
@@ -50,7 +51,7 @@ import { operations, type OperationName } from '@/core/service-api'
 import { restoreSession, setSession, type SessionFields } from '@/core/session'
 import { storage } from '@/core/platform/storage'
 import { setSystemInfo, type SystemInfo } from '@/core/platform/system'
-import { pendingPageLoads, stack, startAt, systemBack, topPage, type PageEntry } from '@/core/platform/nav'
+import { pendingPageLoads, runHooks, setRefreshing, stack, startAt, systemBack, topPage, type PageEntry } from '@/core/platform/nav'
 import { onUiEvent, resetUi, type ModalState, type SheetState } from '@/core/platform/ui'
 import { CONSENT_KEY, CONSENT_VERSION } from '@/core/consent'
 import { launch as runLaunch } from '@/core/launch'
@@ -133,7 +134,11 @@ interface Held {
   finish(spec?: AnswerSpec): void
 }
 
+let previous: (() => void) | null = null
+
 export async function mountApp(opts: MountOptions) {
+  // one app at a time: a second mount in the same test replaces the first
+  previous?.()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(opts.now ?? new Date(2026, 0, 15, 10, 0, 0))
 
@@ -337,6 +342,7 @@ export async function mountApp(opts: MountOptions) {
   function teardown() {
     if (torn) return
     torn = true
+    if (previous === teardown) previous = null
     off()
     resetUi()
     wrapper.unmount()
@@ -347,6 +353,7 @@ export async function mountApp(opts: MountOptions) {
     vi.useRealTimers()
   }
   onTestFinished(teardown)
+  previous = teardown
 
   function release(name: string, value?: AnswerSpec, which: 'first' | 'last' | number = 'first'): Promise<void> {
     const mine = held.filter((h) => h.name === name)
@@ -386,6 +393,18 @@ export async function mountApp(opts: MountOptions) {
     find,
     text,
     async back() { systemBack(); await flush() },
+    async reachBottom() {
+      const top = topPage()
+      if (top) runHooks(top, 'reachBottom')
+      await flush()
+    },
+    async pullDown() {
+      const top = topPage()
+      if (!top?.route?.pullDown) throw new Error(`no pull-down refresh on ${top?.path}`)
+      setRefreshing(top, true)
+      runHooks(top, 'pullDown')
+      await flush()
+    },
     unmount: teardown,
   }
 }
