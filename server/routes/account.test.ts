@@ -273,6 +273,22 @@ describe('outside sign-in', () => {
   })
 })
 
+describe('getUserIndex', () => {
+  it('carries the balances of the current enterprise as two-decimal texts', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    const walletTable = Boolean(app.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'balances'").get())
+    if (!walletTable) {
+      app.db.exec('CREATE TABLE balances (member_id INTEGER, enterprise_id INTEGER, kind INTEGER, amount_cents INTEGER)')
+      app.db.prepare('INSERT INTO balances VALUES (?, 2, 1, 12345), (?, 1, 1, 5)').run(me.member.id, me.member.id)
+    }
+    const r = await get(app, 'getUserIndex', {}, { ...me.headers, enid: '2' })
+    expect(r.data.userInfo).toMatchObject({ id: me.member.id, money2: expect.stringMatching(/^\d+\.\d\d$/) })
+    if (!walletTable) expect(r.data.userInfo.money1).toBe('123.45')
+    expect(Object.keys(r.data.userInfo)).not.toContain('password_hash')
+  })
+})
+
 describe('tokens', () => {
   it('answers 401 for an expired token', async () => {
     let t = Date.now()
