@@ -61,6 +61,13 @@ describe('request step', () => {
     expect(hd.sid).toMatch(/^[0-9a-f-]{36}$/)
   })
 
+  it('percent-encodes a header value that is not plain ASCII', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: { token: 't' }, system: { model: '华为 Mate', brand: 'huawei' } })
+    await api('zichan')
+    expect(h.requests[0].headers.model).toBe(encodeURIComponent('华为 Mate'))
+    expect(h.requests[0].headers.brand).toBe('huawei')
+  })
+
   it('leaves out enid without an enterprise and sends uid 0 without a user', async () => {
     const h = await mountApp({ path: '/pages/none/a', session: { token: 't' } })
     await api('zichan')

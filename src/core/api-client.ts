@@ -142,6 +142,8 @@ function requestHeaders(): Record<string, string> {
   }
   const en = getCurrentEnterprise()
   if (en.id !== undefined && en.id !== null && en.id !== '') headers.enid = String(en.id)
+  // header values must be Latin-1; anything else (a device name in Chinese) goes percent-encoded
+  for (const [k, v] of Object.entries(headers)) if (/[^\x20-\x7e]/.test(v)) headers[k] = encodeURIComponent(v)
   return headers
 }
 
