@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_STATIC_HOST?: string
   readonly VITE_QUOTE_HOST?: string
   readonly VITE_QUOTE_KEY?: string
+  readonly VITE_APP_ID?: string
 }
 interface Window {
   /** Plain copy of the app session, for browser tests. */

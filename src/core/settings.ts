@@ -6,6 +6,8 @@ export interface Settings {
   staticHost: string
   quoteHost: string
   quoteKey: string
+  /** The app's own id as the platform reports it (payment requests). */
+  appId: string
 }
 
 export const settings: Settings = {
@@ -13,6 +15,7 @@ export const settings: Settings = {
   staticHost: env.VITE_STATIC_HOST ?? '',
   quoteHost: env.VITE_QUOTE_HOST ?? '',
   quoteKey: env.VITE_QUOTE_KEY ?? 'qrtmv',
+  appId: env.VITE_APP_ID ?? 'tidemoor.app',
 }
 
 /** Address of a picture of the static-asset host, e.g. staticUrl('tabbar/home.png'). */

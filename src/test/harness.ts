@@ -24,6 +24,7 @@
  *   h.toasts               texts of every toast shown (h.toastLog with kind and duration)
  *   h.modals               every modal shown: { title, content, ..., open, confirm(), cancel() }
  *   h.sheets               every action sheet: { title, items, open, choose(i), cancel() }
+ *   h.prompts              every text prompt (location chooser): { title, placeholder, open, answer(text), cancel() }
  *   h.loading              { shown: current text or null, log: ['show:上传中', 'hide', ...] }
  *   h.stack                paths of the page stack, bottom first (h.urls with queries)
  *   h.top()                the top stack entry; h.text() its visible text
@@ -52,7 +53,7 @@ import { restoreSession, setSession, type SessionFields } from '@/core/session'
 import { storage } from '@/core/platform/storage'
 import { setSystemInfo, type SystemInfo } from '@/core/platform/system'
 import { pendingPageLoads, runHooks, setRefreshing, stack, startAt, systemBack, topPage, type PageEntry } from '@/core/platform/nav'
-import { onUiEvent, resetUi, type ModalState, type SheetState } from '@/core/platform/ui'
+import { onUiEvent, resetUi, type ModalState, type PromptState, type SheetState } from '@/core/platform/ui'
 import { CONSENT_KEY, CONSENT_VERSION } from '@/core/consent'
 import { launch as runLaunch } from '@/core/launch'
 import { pageLoader } from '@/core/registry'
@@ -106,6 +107,14 @@ export interface ShownSheet {
   items: string[]
   readonly open: boolean
   choose(index: number): Promise<void>
+  cancel(): Promise<void>
+}
+
+export interface ShownPrompt {
+  title?: string
+  placeholder?: string
+  readonly open: boolean
+  answer(text: string): Promise<void>
   cancel(): Promise<void>
 }
 
@@ -164,6 +173,7 @@ export async function mountApp(opts: MountOptions) {
   const toastLog: Array<{ text: string; kind?: string; duration: number }> = []
   const modals: ShownModal[] = []
   const sheets: ShownSheet[] = []
+  const prompts: ShownPrompt[] = []
   const loading = { shown: null as string | null, log: [] as string[] }
 
   const off = onUiEvent((e) => {
@@ -172,6 +182,7 @@ export async function mountApp(opts: MountOptions) {
       toastLog.push({ text: e.text, kind: e.kind, duration: e.duration })
     } else if (e.type === 'modal') modals.push(wrapModal(e.modal))
     else if (e.type === 'sheet') sheets.push(wrapSheet(e.sheet))
+    else if (e.type === 'prompt') prompts.push(wrapPrompt(e.prompt))
     else if (e.type === 'loading') {
       loading.shown = e.text
       loading.log.push(`show:${e.text}`)
@@ -197,6 +208,16 @@ export async function mountApp(opts: MountOptions) {
       get open() { return open },
       async choose(i: number) { open = false; s.resolve(i); await flush() },
       async cancel() { open = false; s.resolve(null); await flush() },
+    }
+  }
+
+  function wrapPrompt(p: PromptState): ShownPrompt {
+    let open = true
+    return {
+      title: p.title, placeholder: p.placeholder,
+      get open() { return open },
+      async answer(text: string) { open = false; p.resolve(text); await flush() },
+      async cancel() { open = false; p.resolve(null); await flush() },
     }
   }
 
@@ -374,6 +395,7 @@ export async function mountApp(opts: MountOptions) {
     toastLog,
     modals,
     sheets,
+    prompts,
     loading,
     get stack(): string[] { return stack.map((e) => e.path) },
     get urls(): string[] { return stack.map((e) => e.url) },

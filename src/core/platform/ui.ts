@@ -30,18 +30,28 @@ export interface SheetState {
   resolve(index: number | null): void
 }
 
+export interface PromptState {
+  id: number
+  title?: string
+  placeholder?: string
+  value: string
+  resolve(text: string | null): void
+}
+
 export type UiEvent =
   | { type: 'toast'; text: string; kind?: ToastKind; duration: number }
   | { type: 'modal'; modal: ModalState }
   | { type: 'loading'; text: string }
   | { type: 'hideLoading' }
   | { type: 'sheet'; sheet: SheetState }
+  | { type: 'prompt'; prompt: PromptState }
 
 export const ui = reactive({
   toast: null as ToastState | null,
   modals: [] as ModalState[],
   loading: null as string | null,
   sheets: [] as SheetState[],
+  prompts: [] as PromptState[],
 })
 
 let seq = 0
@@ -119,10 +129,31 @@ export function actionSheet(opts: { title?: string; items: string[] }): Promise<
   })
 }
 
+/** Ask for one line of text; resolves null when cancelled. */
+export function promptText(opts: { title?: string; placeholder?: string; value?: string } = {}): Promise<string | null> {
+  return new Promise((resolve) => {
+    const p: PromptState = {
+      title: opts.title,
+      placeholder: opts.placeholder,
+      value: opts.value ?? '',
+      id: ++seq,
+      resolve: (text: string | null) => {
+        const i = ui.prompts.findIndex((x) => x.id === p.id)
+        if (i < 0) return
+        ui.prompts.splice(i, 1)
+        resolve(text)
+      },
+    }
+    ui.prompts.push(p)
+    emit({ type: 'prompt', prompt: ui.prompts[ui.prompts.length - 1] })
+  })
+}
+
 /** Drop everything shown (relaunch in tests). */
 export function resetUi(): void {
   hideToast()
   for (const m of [...ui.modals]) m.resolve(false)
   for (const s of [...ui.sheets]) s.resolve(null)
+  for (const p of [...ui.prompts]) p.resolve(null)
   ui.loading = null
 }
