@@ -324,8 +324,12 @@ export async function mountApp(opts: MountOptions) {
   function find(target: string): HTMLElement | null {
     if (/^[.#[]/.test(target) || /^[a-z-]+(\[|\.|#|$| )/i.test(target)) {
       for (const root of roots()) {
-        const el = root.matches(target) ? root : root.querySelector<HTMLElement>(target)
-        if (el) return el
+        try {
+          const el = root.matches(target) ? root : root.querySelector<HTMLElement>(target)
+          if (el) return el
+        } catch {
+          break // not a selector after all: look for the text
+        }
       }
     }
     return findByText(target)
