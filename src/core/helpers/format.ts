@@ -10,7 +10,9 @@ export function toDate(time: string | number | Date | null | undefined): Date | 
     const d = new Date(n < 1e12 ? n * 1000 : n)
     return isNaN(d.getTime()) ? null : d
   }
-  const d = new Date(String(time).trim().replace(/-/g, '/'))
+  const text = String(time).trim()
+  // "2026-03-05 08:07" is not portable; ISO texts with a "T" are
+  const d = new Date(text.includes('T') ? text : text.replace(/-/g, '/'))
   return isNaN(d.getTime()) ? null : d
 }
 

@@ -61,6 +61,8 @@ describe('date formatting', () => {
 
   it('gives empty text for no time', () => expect(formatDate('', 'yyyy-mm-dd')).toBe(''))
 
+  it('reads ISO texts', () => expect(formatDate('2026-03-05T08:07:09', 'yyyy-mm-dd hh:MM:ss')).toBe('2026-03-05 08:07:09'))
+
   it.each([
     [60, undefined, '刚刚'],
     [600, undefined, '10分钟前'],
