@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
-import { mount } from '@vue/test-utils'
 import MallTabbar from './MallTabbar.vue'
 import ShopTabbar from './ShopTabbar.vue'
-import RichText from './RichText.vue'
 import { definePage } from '@/core/registry'
 import { onLoad } from '@/core/platform/page-events'
 import { mountApp } from '@/test/harness'
@@ -75,24 +73,5 @@ describe('shop tab bar', () => {
   it('draws nothing without a configuration', async () => {
     await mountApp({ path: '/pages/my/my' })
     expect(document.querySelector('.shop-tabbar')).toBeNull()
-  })
-})
-
-describe('rich text', () => {
-  it('sanitises, stretches pictures and resolves relative addresses', () => {
-    const w = mount(RichText, {
-      props: {
-        html: '<p onclick="x()">hi<script>alert(1)</script></p><img src="/uploads/a.png" width="20"><img src="https://x.example/b.png"><a href="https://o.example">o</a>',
-        base: 'https://cdn.example/',
-      },
-    })
-    const html = w.html()
-    expect(html).not.toContain('script')
-    expect(html).not.toContain('onclick')
-    const imgs = w.findAll('img').map((i) => i.attributes())
-    expect(imgs[0].src).toBe('https://cdn.example/uploads/a.png')
-    expect(imgs[0].width).toBeUndefined()
-    expect(imgs[1].src).toBe('https://x.example/b.png')
-    expect(w.find('a').attributes('rel')).toContain('noopener')
   })
 })

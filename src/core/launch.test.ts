@@ -73,10 +73,12 @@ describe('app session', () => {
     setSession('theme', { key: 'k', value: {} })
     setSession('formToken', 'F')
     setSession('historyKeywords', ['a'])
+    setSession('inviteId', '7')
     restoreSession()
-    expect(PERSISTED).toEqual(['token', 'user', 'config', 'theme'])
+    expect(PERSISTED).toEqual(['token', 'user', 'config', 'theme', 'historyKeywords'])
     expect([session.token, session.user, session.config, session.theme]).toEqual(['T', { id: 1 }, { c: 1 }, { key: 'k', value: {} }])
-    expect([session.formToken, session.historyKeywords]).toEqual(['', []])
+    expect(session.historyKeywords).toEqual(['a'])
+    expect([session.formToken, session.inviteId]).toEqual(['', ''])
   })
 
   it('turns a missing value into the empty value of the field', async () => {

@@ -1,5 +1,5 @@
-// The app session: fields shared by every page. token, user, config and theme
-// survive a reload (one storage key per field, prefixed so they cannot clash).
+// The app session: fields shared by every page. token, user, config, theme and
+// the search history survive a reload (one storage key per field, prefixed so they cannot clash).
 import { reactive, readonly } from 'vue'
 import { storage } from './platform/storage'
 
@@ -39,7 +39,7 @@ const emptyValues = (): SessionFields => ({
   thirdLogin: {},
 })
 
-export const PERSISTED: readonly SessionField[] = ['token', 'user', 'config', 'theme']
+export const PERSISTED: readonly SessionField[] = ['token', 'user', 'config', 'theme', 'historyKeywords']
 const KEY_PREFIX = 'app_session_'
 
 const state = reactive(emptyValues()) as SessionFields

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/harness'
-import { session } from '@/core/session'
-import { storage } from '@/core/platform/storage'
+import { restoreSession, session } from '@/core/session'
 
 const PAGE = '/pages/search/search'
 const config = { hot_keyword: ['茶叶', '礼盒'] }
@@ -87,11 +86,12 @@ describe('search page', () => {
   it('keeps the history across a restart', async () => {
     const h = await searchPage()
     await enter(h, '蜂蜜')
-    expect(storage.get('search_history_keywords')).toEqual(['蜂蜜'])
+    restoreSession()
+    expect(session.historyKeywords).toEqual(['蜂蜜'])
   })
 
-  it('restores a saved history when the session has none', async () => {
-    await mountApp({ path: PAGE, session: { config }, storage: { search_history_keywords: ['大米', '保温杯'] } })
+  it('shows the history the session holds', async () => {
+    await mountApp({ path: PAGE, session: { config, historyKeywords: ['大米', '保温杯'] } })
     expect([...document.querySelectorAll('[data-test=history]')].map((e) => e.textContent)).toEqual(['大米', '保温杯'])
   })
 })
