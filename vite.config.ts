@@ -10,8 +10,10 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx()] } },
   build: { manifest: true },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/assets-static': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/index/index': 'http://127.0.0.1:8080', '/fenxiang': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/310827.htm': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/index/index': 'http://127.0.0.1:8080', '/fenxiang': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/310827.htm': 'http://127.0.0.1:8080' } },
   test: {
+    // service tests hash passwords with scrypt; a loaded CI machine needs the head room
+    testTimeout: 20000,
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' } },

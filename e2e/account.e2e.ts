@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { lastSms, launchBrowser, newPage, openApp, registerMember, sessionOf, startService, uniqueMobile } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { lastSms, openApp, registerMember, sessionOf, startService, uniqueMobile, useBrowser } from './helpers'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function withPage(fn: (page: Page) => Promise<void>) {
-  const page = await newPage(browser)
-  try {
-    await fn(page)
-  } finally {
-    await page.context().close()
-  }
-}
+const { withPage } = useBrowser()
 
 const HOME = '#/pages/index/index'
 const seen = (page: Page, text: string | RegExp) => () => page.getByText(text).filter({ visible: true }).first().isVisible().catch(() => false)

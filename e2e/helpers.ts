@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
 import { spawn, execFileSync } from 'node:child_process'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { operations, type OperationName } from '../src/core/service-api'
 
@@ -122,6 +123,27 @@ export function newContext(browser: Browser): Promise<BrowserContext> {
 export async function newPage(browser: Browser): Promise<Page> {
   const context = await newContext(browser)
   return context.newPage()
+}
+
+/** One browser for the calling test file; `withPage` runs a journey in a fresh context and closes it. */
+export function useBrowser(): { withPage: (fn: (page: Page) => Promise<void>) => Promise<void> } {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return {
+    async withPage(fn) {
+      const page = await newPage(browser!)
+      try {
+        await fn(page)
+      } finally {
+        await page.context().close()
+      }
+    },
+  }
 }
 
 export const CONSENT_ACCEPT = '同意并接受'

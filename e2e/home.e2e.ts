@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPage, openApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, useBrowser } from './helpers'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function withPage(fn: (page: Page) => Promise<void>) {
-  const page = await newPage(browser)
-  try {
-    await fn(page)
-  } finally {
-    await page.context().close()
-  }
-}
+const { withPage } = useBrowser()
 
 const top = (page: Page) => page.locator('.page-host:visible')
 const header = (page: Page) => top(page).locator('[data-test=enterprise]')

@@ -1,23 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseURL, launchBrowser, newPage, openApp, registerMember, sessionOf, signInAs } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { baseURL, openApp, registerMember, sessionOf, signInAs, useBrowser } from './helpers'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function withPage(fn: (page: Page) => Promise<void>) {
-  const page = await newPage(browser)
-  try {
-    await fn(page)
-  } finally {
-    await page.context().close()
-  }
-}
+const { withPage } = useBrowser()
 
 describe('launch', () => {
   it('asks for consent on the first start, lands on the home page, and does not ask again after a reload', () =>

@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { callOp, lastSms, launchBrowser, newPage, openApp, registerMember, sessionOf, signInAs } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callOp, lastSms, openApp, registerMember, sessionOf, signInAs, useBrowser } from './helpers'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function withPage(fn: (page: Page) => Promise<void>) {
-  const page = await newPage(browser)
-  try {
-    await fn(page)
-  } finally {
-    await page.context().close()
-  }
-}
+const { withPage } = useBrowser()
 
 const seen = (page: Page, text: string | RegExp) => () => page.getByText(text).first().isVisible().catch(() => false)
 const onPage = async (page: Page, hash: string) => expect.poll(() => page.url(), { timeout: 10_000 }).toContain(hash)
