@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// jsdom: the sanitiser needs a full DOM to strip handlers and scripts
 import { describe, expect, it } from 'vitest'
 import { mountApp, reply } from '@/test/harness'
 import { runHooks } from '@/core/platform/nav'
