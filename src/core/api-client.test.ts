@@ -180,6 +180,15 @@ describe('upload', () => {
     expect(h.loading.log).toEqual(['show:上传中', 'hide'])
     expect(session.formToken).toBe('ft0')
   })
+
+  it('a failed transport rejects with ApiFailure and the platform message, loading hidden', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: { ...signedIn, config }, answers: { goUpload: reply(null, { fail: true }) } })
+    const err = await upload('blob:local').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiFailure)
+    expect((err as Error).message).toBe('Failed to fetch')
+    expect(h.loading.log).toEqual(['show:上传中', 'hide'])
+    expect(h.toasts).toEqual([])
+  })
 })
 
 describe('expiring cache', () => {

@@ -256,12 +256,18 @@ export async function upload<T = any>(file: File | Blob | string, formData?: Rec
   const target = /^https?:\/\//i.test(url) ? url : settings.serviceHost + url
   showLoading('上传中')
   try {
-    const res = await uploadTransport({
-      url: target,
-      headers: { token: session.token || '', uid: userId() },
-      file,
-      fields,
-    })
+    let res: { status: number; body: string }
+    try {
+      res = await uploadTransport({
+        url: target,
+        headers: { token: session.token || '', uid: userId() },
+        file,
+        fields,
+      })
+    } catch (err) {
+      // keeps the platform's message; callers and the global handler know ApiFailure
+      throw new ApiFailure(err instanceof Error ? err.message : String(err))
+    }
     const body: unknown = res.body
     if (isRecord(body)) return body as ServiceAnswer<T>
     if (typeof body === 'string') {
