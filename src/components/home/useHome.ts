@@ -47,7 +47,7 @@ export function useHome() {
     pick: (r) => r?.data?.data,
   })
 
-  function loadEnterprises(): void {
+  function loadEnterprises(round: number): void {
     quiet(api('getEnterpriseList'), (r) => {
       if (!r.code) return
       const list = listOf(r.data) as EnterpriseRecord[]
@@ -57,15 +57,17 @@ export function useHome() {
       quiet(api('getListbanner', { type: 2 }), (b) => {
         if (Array.isArray(b.data)) zone.value = b.data.slice(0, ZONE_CARDS)
       })
-      void loadQuotes(list.map((e) => String(e.cr_code ?? '')))
+      void loadQuotes(
+        list.map((e) => String(e.cr_code ?? '')),
+        round,
+      )
     })
   }
 
   /** One show: every block is asked again, side by side. */
   function show(): void {
     news.reset()
-    clearQuotes()
-    loadEnterprises()
+    loadEnterprises(clearQuotes())
     void news.fetch()
     quiet(api('config'), (r) => {
       if (r.code) setSession('config', r.data)

@@ -6,16 +6,23 @@ export function useQuoteList() {
   const quotes = shallowRef<MarketQuote[]>([])
   let generation = 0
 
-  function clear(): void {
+  /** Empties the list and starts a new round; returns the round's number. */
+  function clear(): number {
     generation++
     quotes.value = []
+    return generation
   }
 
-  /** Ask a quote per code; answers of an earlier show are dropped so each code appears once per show. */
-  function load(codes: string[]): Promise<void> {
-    const gen = generation
+  /**
+   * Ask a quote per code for a round (the current one by default). Answers of an
+   * earlier round are dropped, and so is a round's start that comes after a newer
+   * round began (a late enterprise list of an earlier show), so each code appears
+   * once per show.
+   */
+  function load(codes: string[], round = generation): Promise<void> {
+    if (round !== generation) return Promise.resolve()
     return requestQuotes(codes, (q) => {
-      if (gen === generation) quotes.value = [...quotes.value, q]
+      if (round === generation) quotes.value = [...quotes.value, q]
     })
   }
 

@@ -195,6 +195,21 @@ describe('home page', () => {
     expect(quoteRows().map((r) => r[1])).toEqual(['0.11'])
   })
 
+  it('a late enterprise list of an earlier show starts no second round of quotes', async () => {
+    const { h, q } = await home()
+    h.hold('getEnterpriseList')
+    await h.tap('公告')
+    await h.back()
+    await h.tap('公告')
+    await h.back()
+    await h.release('getEnterpriseList', undefined, 'last')
+    await h.flush()
+    await h.release('getEnterpriseList', undefined, 'first')
+    await h.flush()
+    expect(quoteRows().map((r) => r[0])).toEqual(['AAA', 'BBB', 'CCC'])
+    expect(q.calls).toHaveLength(6)
+  })
+
   it('news asks the next page at every arrival at the right end, past the end too', async () => {
     const { h } = await home()
     expect(document.querySelectorAll('[data-test=news-card]')).toHaveLength(4)

@@ -51,6 +51,25 @@ describe('market quotes page', () => {
     expect(rows().map((r) => r[0])).toEqual(['AAA', 'BBB', 'CCC'])
   })
 
+  it('a late enterprise list of an earlier show asks no second round of quotes', async () => {
+    const q = stubQuotes({ AAA: quote('AAA', '1'), BBB: quote('BBB', '-1'), CCC: quote('CCC', '1') })
+    const h = await mountApp({ path: PAGE, answers: { getEnterpriseList: list } })
+    h.hold('getEnterpriseList')
+    open('/pages/help/index')
+    await h.flush()
+    await h.back()
+    open('/pages/help/index')
+    await h.flush()
+    await h.back()
+    expect(h.pending('getEnterpriseList')).toBe(2)
+    await h.release('getEnterpriseList', list, 'last')
+    await h.flush()
+    await h.release('getEnterpriseList', list, 'first')
+    await h.flush()
+    expect(rows().map((r) => r[0])).toEqual(['AAA', 'BBB', 'CCC'])
+    expect(q.calls).toHaveLength(6)
+  })
+
   it.each([
     ['refused', { code: 0, msg: '', data: null }],
     ['without a list', { code: 1, msg: '', data: {} }],
