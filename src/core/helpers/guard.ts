@@ -7,6 +7,7 @@ import { setClipboard } from '../platform/misc'
 import { LOGIN_PAGE } from '../registry'
 
 export const PAY_PASSWORD_PAGE = 'pages/my/mySet/payPassword'
+const HANDLED_CODES = [401, 403, 405]
 
 /**
  * Runs proceed when a payment password is set; otherwise offers the
@@ -20,6 +21,8 @@ export async function payGuard(proceed?: () => void): Promise<boolean> {
     if (err instanceof ApiFailure) return false
     throw err
   }
+  // 401/403/405 were handled by the service client (sign-in page, toast): no verdict on the password
+  if (HANDLED_CODES.includes(Number(res?.code))) return false
   if (Number(res?.data) === 1) {
     if (proceed) proceed()
     return Boolean(proceed)

@@ -132,6 +132,20 @@ describe('pay-password guard', () => {
     expect(h.stack).toEqual(['/pages/none/a'])
   })
 
+  it.each([
+    [401, ['/pages/none/a', '/pages/login/mobilelogin'], []],
+    [403, ['/pages/none/a'], ['拒绝']],
+  ])('offers no payment-password page when the check answers %s', async (code, stack, toasts) => {
+    const h = await mountApp({ path: '/pages/none/a', session: { token: 't' }, answers: { isSetSafePwd: { code, msg: '拒绝', data: null } } })
+    let proceeded = false
+    expect(await payGuard(() => (proceeded = true))).toBe(false)
+    await h.flush()
+    expect(h.modals).toHaveLength(0)
+    expect(proceeded).toBe(false)
+    expect(h.stack).toEqual(stack)
+    expect(h.toasts).toEqual(toasts)
+  })
+
   it('shows nothing of its own when the check fails', async () => {
     const h = await mountApp({ path: '/pages/none/a', session: { token: 't' }, answers: { isSetSafePwd: { code: 500 } } })
     h.answer('isSetSafePwd', () => { throw new Error('down') })
