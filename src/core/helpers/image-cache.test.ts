@@ -23,6 +23,14 @@ describe('image cache', () => {
     expect(getDb('quillmarka.png')).toBe('https://cdn.example/goods/a.png')
   })
 
+  it('keys by the whole last segment, so a new version of a picture is downloaded', async () => {
+    const fetch = stubFetch(200)
+    await imageCache('https://cdn.example/goods/b.png?v=1')
+    await imageCache('https://cdn.example/goods/b.png?v=2')
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(getDb('quillmarkb.png?v=2')).toBe('https://cdn.example/goods/b.png?v=2')
+  })
+
   it.each([404, 500])('fails with 下载失败 on HTTP %i', async (status) => {
     stubFetch(status)
     await expect(imageCache('https://cdn.example/x.png')).rejects.toThrow('下载失败')

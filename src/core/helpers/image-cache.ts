@@ -5,9 +5,9 @@ import { getDb, setDb } from '../storage-cache'
 const CACHE_NAME = 'quillmark'
 const urls = new Map<string, string>()
 
+// the whole last segment, query included: a?v=2 is another picture than a?v=1
 function fileName(address: string): string {
-  const bare = address.split(/[?#]/)[0]
-  return bare.slice(bare.lastIndexOf('/') + 1)
+  return address.slice(address.lastIndexOf('/') + 1)
 }
 
 async function fromCacheStorage(address: string): Promise<string | null> {
