@@ -55,3 +55,19 @@ describe('outside-account authorisation', () => {
     expect(h.stack).toEqual(['/pages/login/login'])
   })
 })
+
+describe('outside-account authorisation: completion refused', () => {
+  it.each([
+    ['the member record is refused', { id: 1, token: 'tkA' }, { code: 0, msg: '账号异常', data: null }],
+    ['the answer carries no token', { id: 1 }, { code: 1, msg: '', data: { userInfo: { id: 1 } } }],
+  ])('%s: the dialog ends in the failure message, signed out', async (_case, user, userIndex) => {
+    const h = await mountApp({
+      path: `${AUTH}?code=dev_demowechat&state=s1`,
+      answers: { goAuthCallback: { code: 1, msg: '', data: { user } }, getUserIndex: userIndex },
+    })
+    expect(h.text()).toContain('授权登录失败！')
+    expect(h.text()).not.toContain('授权登录中...')
+    expect(session.token).toBe('')
+    expect(h.stack).toEqual([AUTH])
+  })
+})
