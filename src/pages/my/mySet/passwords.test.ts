@@ -95,6 +95,28 @@ describe.each(Object.keys(PAGES) as (keyof typeof PAGES)[])('%s password form', 
     expect(document.querySelector<HTMLInputElement>('input[name=password]')!.value).toBe('654321')
   })
 
+  it.each([
+    [401, ['/pages/login/mobilelogin']],
+    [403, []],
+  ])('stays with the form after an answer %i that the service client has handled', async (code, above) => {
+    const h = await open(kind)
+    h.answer('editPwd', { code, msg: '请先登录', data: null })
+    await enter(h, '654321')
+    await h.tap('提交')
+    await h.advance(2000)
+    expect(h.stack).toEqual([PAGES[kind].path, ...above])
+  })
+
+  it('reports different passwords first when the keyboard submits the form', async () => {
+    const h = await open(kind)
+    await enter(h, '1', '2')
+    document.querySelector('form.password-form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    await h.flush()
+    expect(h.toasts).toContain('两次密码不一致')
+    expect(errors()).toEqual([])
+    expect(h.requestsOf('editPwd')).toHaveLength(0)
+  })
+
   it('refuses a member without mobile under the phone field and sends nothing', async () => {
     const h = await open(kind, { id: 7 })
     await enter(h, '654321')
