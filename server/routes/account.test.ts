@@ -115,6 +115,33 @@ describe('mobilelogin', () => {
     expect(row.inviter_id).toBe(inviter.member.id)
   })
 
+  it.each([
+    ['the member itself', 0],
+    ['a member the member invited', 1],
+    ['a member two levels down', 2],
+  ])('takes no inviter from %s: the referral chain never closes into a ring', async (_case, depth) => {
+    const app = await build()
+    const { member } = signedIn(app)
+    let below = member
+    for (let i = 0; i < depth; i++) below = signedIn(app, { inviterId: below.id }).member
+    const code = await sendCode(app, member.mobile, 'mobilelogin')
+    const r = await post(app, 'mobilelogin', { mobile: member.mobile, captcha: code, invite_id: String(below.id) })
+    expect(r.code).toBe(1)
+    const row = app.db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(member.id) as { inviter_id: number | null }
+    expect(row.inviter_id).toBeNull()
+  })
+
+  it('takes no inviter from a logged-off account', async () => {
+    const app = await build()
+    const inviter = signedIn(app)
+    app.db.prepare("UPDATE members SET status = 'closed' WHERE id = ?").run(inviter.member.id)
+    const { member } = signedIn(app)
+    const code = await sendCode(app, member.mobile, 'mobilelogin')
+    await post(app, 'mobilelogin', { mobile: member.mobile, captcha: code, invite_id: String(inviter.member.id) })
+    const row = app.db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(member.id) as { inviter_id: number | null }
+    expect(row.inviter_id).toBeNull()
+  })
+
   it('refuses a wrong code and an unknown number', async () => {
     const app = await build()
     const { member } = signedIn(app)

@@ -57,6 +57,21 @@ function findInviter(db: Database, codeOrMobile: string): MemberRow | undefined 
   return row && row.status === 'normal' ? row : undefined
 }
 
+/** True when `ancestorId` is `memberId` or stands above it in the referral chain. */
+function isUpline(db: Database, ancestorId: number, memberId: number): boolean {
+  const row = db
+    .prepare(
+      `WITH RECURSIVE up(id, inviter_id, depth) AS (
+         SELECT id, inviter_id, 0 FROM members WHERE id = ?
+         UNION ALL
+         SELECT m.id, m.inviter_id, up.depth + 1 FROM members m JOIN up ON m.id = up.inviter_id WHERE up.depth < 10000
+       )
+       SELECT 1 FROM up WHERE id = ? LIMIT 1`,
+    )
+    .get(memberId, ancestorId)
+  return Boolean(row)
+}
+
 function tokenFor(ctx: OpContext, memberId: number): string {
   return issueToken(ctx.db, memberId, ctx.settings.tokenTtlSeconds, ctx.now())
 }
@@ -166,9 +181,11 @@ export default defineOps({
       const m = memberByMobile(ctx.db, mob)
       if (!m) return fail(isClosedNumber(ctx.db, mob) ? '该账号已注销' : '该手机号未注册，请先注册')
       if (!ctx.sms.verify(mob, 'mobilelogin', captcha)) return fail('验证码不正确或已过期')
-      // A shared link's inviter is taken only by a member who has none yet.
+      // A shared link's inviter is taken only by a member who has none yet, and never from the
+      // member's own team: that would close the referral chain into a ring.
       const inviterId = Number(invite_id)
-      if (m.inviter_id === null && Number.isInteger(inviterId) && inviterId > 0 && inviterId !== m.id && memberById(ctx.db, inviterId)) {
+      const inviter = Number.isInteger(inviterId) && inviterId > 0 ? memberById(ctx.db, inviterId) : undefined
+      if (m.inviter_id === null && inviter && inviter.status === 'normal' && !isUpline(ctx.db, m.id, inviterId)) {
         ctx.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviterId, m.id)
       }
       return ok({ token: tokenFor(ctx, m.id), user: userInfo(ctx, m) }, '登录成功')
