@@ -79,7 +79,7 @@ export function reply(body: unknown, opts: ReplyOptions = {}): Reply {
   return { [REPLY]: true, body, ...opts }
 }
 
-export type AnswerSpec = unknown | ((params: Record<string, any>, req: SentRequest) => unknown)
+export type ScriptedAnswer = unknown | ((params: Record<string, any>, req: SentRequest) => unknown)
 
 export interface SentRequest {
   name: string
@@ -120,7 +120,7 @@ export interface ShownPrompt {
 
 export interface MountOptions {
   path: string
-  answers?: Partial<Record<OperationName, AnswerSpec>> & Record<string, AnswerSpec>
+  answers?: Partial<Record<OperationName, ScriptedAnswer>> & Record<string, ScriptedAnswer>
   session?: Partial<SessionFields>
   storage?: Record<string, unknown>
   system?: Partial<SystemInfo>
@@ -140,7 +140,7 @@ function isReply(v: unknown): v is Reply {
 interface Held {
   name: string
   req: SentRequest
-  finish(spec?: AnswerSpec): void
+  finish(scripted?: ScriptedAnswer): void
 }
 
 let previous: (() => void) | null = null
@@ -162,7 +162,7 @@ export async function mountApp(opts: MountOptions) {
   })
   resetUi()
 
-  const answers = new Map<string, AnswerSpec>(Object.entries(opts.answers ?? {}))
+  const answers = new Map<string, ScriptedAnswer>(Object.entries(opts.answers ?? {}))
   const defaultAnswer = opts.defaultAnswer ?? { code: 1, msg: '', data: {} }
   const requests: SentRequest[] = []
   const uploads: UploadRequest[] = []
@@ -221,12 +221,12 @@ export async function mountApp(opts: MountOptions) {
     }
   }
 
-  function resolveSpec(spec: AnswerSpec, req: SentRequest): unknown {
-    return typeof spec === 'function' ? (spec as (p: any, r: SentRequest) => unknown)(req.body ?? req.query, req) : spec
+  function resolveScripted(scripted: ScriptedAnswer, req: SentRequest): unknown {
+    return typeof scripted === 'function' ? (scripted as (p: any, r: SentRequest) => unknown)(req.body ?? req.query, req) : scripted
   }
 
-  function respondWith(spec: AnswerSpec, req: SentRequest): Promise<{ status: number; headers: Record<string, string>; body: string }> {
-    const value = resolveSpec(spec, req)
+  function respondWith(scripted: ScriptedAnswer, req: SentRequest): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    const value = resolveScripted(scripted, req)
     const r: Reply = isReply(value) ? value : reply(value)
     const out = () => {
       if (r.fail) throw new TypeError('Failed to fetch')
@@ -251,7 +251,7 @@ export async function mountApp(opts: MountOptions) {
         return new Promise((resolve, reject) => {
           held.push({
             name, req,
-            finish: (spec) => respondWith(spec === undefined ? (answers.has(name) ? answers.get(name) : defaultAnswer) : spec, req).then(resolve, reject),
+            finish: (scripted) => respondWith(scripted === undefined ? (answers.has(name) ? answers.get(name) : defaultAnswer) : scripted, req).then(resolve, reject),
           })
         })
       }
@@ -259,8 +259,8 @@ export async function mountApp(opts: MountOptions) {
     },
     async (u: UploadRequest) => {
       uploads.push(u)
-      const spec = answers.has('goUpload') ? answers.get('goUpload') : { code: 1, msg: '', data: { url: '/uploads/x.png', fullurl: 'http://localhost/uploads/x.png' } }
-      const value = typeof spec === 'function' ? (spec as (p: any) => unknown)(u.fields) : spec
+      const scripted = answers.has('goUpload') ? answers.get('goUpload') : { code: 1, msg: '', data: { url: '/uploads/x.png', fullurl: 'http://localhost/uploads/x.png' } }
+      const value = typeof scripted === 'function' ? (scripted as (p: any) => unknown)(u.fields) : scripted
       const r: Reply = isReply(value) ? value : reply(value)
       if (r.delay) await new Promise((res) => setTimeout(res, r.delay))
       if (r.fail) throw new TypeError('Failed to fetch')
@@ -380,7 +380,7 @@ export async function mountApp(opts: MountOptions) {
   onTestFinished(teardown)
   previous = teardown
 
-  function release(name: string, value?: AnswerSpec, which: 'first' | 'last' | number = 'first'): Promise<void> {
+  function release(name: string, value?: ScriptedAnswer, which: 'first' | 'last' | number = 'first'): Promise<void> {
     const mine = held.filter((h) => h.name === name)
     const pick = which === 'first' ? mine[0] : which === 'last' ? mine[mine.length - 1] : mine[which]
     if (!pick) throw new Error(`no held request of ${name}`)
@@ -406,7 +406,7 @@ export async function mountApp(opts: MountOptions) {
     top: (): PageEntry | undefined => topPage(),
     requestsOf: (name: string) => requests.filter((r) => r.name === name),
     lastRequest: (name: string) => requests.filter((r) => r.name === name).pop(),
-    answer(name: string, value: AnswerSpec) { answers.set(name, value) },
+    answer(name: string, value: ScriptedAnswer) { answers.set(name, value) },
     hold(name: string) { heldNames.add(name) },
     unhold(name: string) { heldNames.delete(name) },
     release,
