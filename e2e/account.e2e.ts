@@ -129,7 +129,7 @@ describe('account journeys', () => {
 
 describe('token lifetime', () => {
   it('an expired token leads to the SMS-code page on the next member-only request', async () => {
-    const service = await startService({ TOKEN_TTL_SECONDS: '3' })
+    const service = await startService({ TOKEN_TTL_SECONDS: '6' })
     try {
       await withPage(async (page) => {
         await page.addInitScript(() => localStorage.setItem('privacy_consent', JSON.stringify('1')))
@@ -138,7 +138,7 @@ describe('token lifetime', () => {
         await passwordSignIn(page, '13800000000', 'demo123456')
         await onPage(page, HOME)
         expect((await sessionOf(page)).token).toBeTruthy()
-        await page.waitForTimeout(3500)
+        await page.waitForTimeout(6500)
         // Changing the login password is member-only: the service refuses the expired token before anything else.
         await page.goto(`${service.baseURL}/#/pages/my/mySet/LogPassword`)
         await field(page, '请输入验证码').fill('123456')
