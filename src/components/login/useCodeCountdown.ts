@@ -1,7 +1,8 @@
-// The 60-second count-down of an SMS-code button; it belongs to the page and ends with it.
+// The 60-second count-down of an SMS-code button and the sending behind it; it belongs to the page and ends with it.
 import { computed, ref } from 'vue'
 import type { FieldRule } from 'vant'
-import { usePageTimer } from '@/core/platform'
+import { api, type ServiceAnswer } from '@/core/api-client'
+import { toast, usePageTimer } from '@/core/platform'
 
 export const CODE_START_TEXT = '获取验证码'
 export const CODE_END_TEXT = '重新获取'
@@ -31,7 +32,29 @@ export function useCodeCountdown(seconds = 60) {
     })
   }
 
-  return { running, text, left, start }
+  const sending = ref(false)
+
+  /**
+   * Ask for a code (the page has made its own checks first): shows the answer's msg, or `fallback` when it
+   * has none, and starts the count-down on success. Gives the answer, or null while busy or on failure.
+   */
+  async function send(mobile: string, event: string, fallback = ''): Promise<ServiceAnswer | null> {
+    if (sending.value) return null
+    sending.value = true
+    try {
+      const r = await api('getSmsSend', { mobile, event })
+      toast(r.msg || fallback)
+      if (r.code === 1) start()
+      return r
+    } catch {
+      // the service client has shown its toast
+      return null
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { running, text, left, start, sending, send }
 }
 
 // Mainland mobile number as the sign-in pages check it: 11 digits, the first one 1.
