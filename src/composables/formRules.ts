@@ -2,6 +2,8 @@
 // given, when it is checked. Rules other than required let an empty value
 // pass, so they combine with required.
 import type { FieldRule } from 'vant'
+import { isMainlandMobile } from '@/core/mobile'
+import { isAmount } from '@/core/money'
 
 export type RuleTrigger = 'onChange' | 'onBlur' | 'onSubmit'
 type Trigger = RuleTrigger | RuleTrigger[]
@@ -13,7 +15,6 @@ function rule(message: string, trigger: Trigger | undefined, extra: Partial<Fiel
   return trigger ? { message, trigger, ...extra } : { message, ...extra }
 }
 
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const NUMERIC_PATTERN = /^\d+(\.\d+)?$/
 
 export const rules = {
@@ -28,7 +29,10 @@ export const rules = {
   numeric: (message: string, trigger?: Trigger): FieldRule =>
     rule(message, trigger, { validator: (v: unknown) => isEmpty(v) || NUMERIC_PATTERN.test(text(v).trim()) }),
   mobile: (message: string, trigger?: Trigger): FieldRule =>
-    rule(message, trigger, { validator: (v: unknown) => isEmpty(v) || MOBILE_PATTERN.test(text(v).trim()) }),
+    rule(message, trigger, { validator: (v: unknown) => isEmpty(v) || isMainlandMobile(v) }),
+  /** An amount of at most two decimals, not negative. */
+  amount: (message: string, trigger?: Trigger): FieldRule =>
+    rule(message, trigger, { validator: (v: unknown) => isEmpty(v) || isAmount(text(v)) }),
 }
 
 /** Check a value against rules outside a Vant form; gives the first failing message or null. */

@@ -1,6 +1,5 @@
 // The 60-second count-down of an SMS-code button and the sending behind it; it belongs to the page and ends with it.
 import { computed, ref } from 'vue'
-import type { FieldRule } from 'vant'
 import { api, type ServiceAnswer } from '@/core/api-client'
 import { toast, usePageTimer } from '@/core/platform'
 
@@ -55,12 +54,4 @@ export function useCodeCountdown(seconds = 60) {
   }
 
   return { running, text, left, start, sending, send }
-}
-
-// Mainland mobile number as the sign-in pages check it: 11 digits, the first one 1.
-export const isMainlandMobile = (v: unknown): boolean => /^1\d{10}$/.test(String(v ?? '').trim())
-
-/** Form rule of the same check; an empty value is left to the required rule. */
-export function mainlandMobileRule(message: string, trigger: FieldRule['trigger']): FieldRule {
-  return { message, trigger, validator: (v: unknown) => String(v ?? '').trim() === '' || isMainlandMobile(v) }
 }

@@ -1,5 +1,6 @@
 // Small text helpers shared by pages.
 import { topPage } from '../platform/nav'
+import { fromCents, toCents } from '../money'
 
 const WIDE = /[\u4e00-\u9fa5\u3000-\u303f\uff00-\uff60]/
 
@@ -40,7 +41,9 @@ export function isWeiXinBrowser(): boolean {
 
 /** Integer and two-digit decimal part of a price: 12.50 -> 12 / 50; 12 -> 12 / 00. */
 export function splitPrice(price: string | number | null | undefined): { int: string; dec: string } {
-  const s = price === null || price === undefined ? '' : String(price)
+  const cents = toCents(price)
+  // a money text goes through cents; anything else is cut as text
+  const s = cents !== null ? fromCents(cents) : price === null || price === undefined ? '' : String(price)
   const i = s.indexOf('.')
   if (i < 0) return { int: s || '0', dec: '00' }
   return { int: s.slice(0, i) || '0', dec: s.slice(i + 1, i + 3).padEnd(2, '0') }
