@@ -80,30 +80,125 @@ export async function baseURL(): Promise<string> {
 
 // ---------- the browser ----------
 
-export function findChromium(): string {
+/** Where the browser of a run comes from: the setting, the system, or the npm package `@sparticuz/chromium`. */
+export type ChromiumSource = 'CHROMIUM_PATH' | 'system' | 'packaged'
+
+export interface ChromiumChoice {
+  path: string
+  source: ChromiumSource
+}
+
+const SYSTEM_CHROMIUMS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+const PACKAGED_DIR = path.join(root, 'node_modules', '@sparticuz', 'chromium')
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue
+    const file = path.join(dir, name)
+    try {
+      fs.accessSync(file, fs.constants.X_OK)
+      if (fs.statSync(file).isFile()) return file
+    } catch {
+      // not here
+    }
+  }
+  return undefined
+}
+
+function packagedVersion(): string | undefined {
+  try {
+    return (JSON.parse(fs.readFileSync(path.join(PACKAGED_DIR, 'package.json'), 'utf8')) as { version: string }).version
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The headless Chromium shipped inside `@sparticuz/chromium` (Linux x64), unpacked once per version under
+ * node_modules/.cache. The package unpacks into os.tmpdir(), so TMPDIR points at a private folder that is
+ * moved into place whole: parallel or interrupted runs never see half a browser.
+ */
+async function packagedChromium(): Promise<string | undefined> {
+  const version = packagedVersion()
+  if (!version || process.platform !== 'linux' || process.arch !== 'x64') return undefined
+  const dir = path.join(root, 'node_modules', '.cache', `chromium-${version}`)
+  const exe = path.join(dir, 'chromium')
+  if (fs.existsSync(exe)) return exe
+  fs.mkdirSync(path.dirname(dir), { recursive: true })
+  const staging = fs.mkdtempSync(`${dir}.part-`)
+  const tmpdir = process.env.TMPDIR
+  try {
+    process.env.TMPDIR = staging
+    const { default: packaged } = await import('@sparticuz/chromium')
+    await packaged.executablePath(path.join(PACKAGED_DIR, 'bin'))
+  } catch (err) {
+    fs.rmSync(staging, { recursive: true, force: true })
+    throw err
+  } finally {
+    if (tmpdir === undefined) delete process.env.TMPDIR
+    else process.env.TMPDIR = tmpdir
+  }
+  try {
+    fs.renameSync(staging, dir)
+  } catch (err) {
+    fs.rmSync(staging, { recursive: true, force: true })
+    if (!fs.existsSync(exe)) throw err // else another run unpacked it first
+  }
+  return exe
+}
+
+/** The browser for the tests: `CHROMIUM_PATH`, else a Chromium on PATH, else the packaged one. */
+export async function resolveChromium(): Promise<ChromiumChoice> {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) {
     if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
-    return fromEnv
+    return { path: fromEnv, source: 'CHROMIUM_PATH' }
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (found) return found
-    } catch {
-      // not this one
-    }
+  for (const name of SYSTEM_CHROMIUMS) {
+    const found = onPath(name)
+    if (found) return { path: found, source: 'system' }
   }
+  const packaged = await packagedChromium()
+  if (packaged) return { path: packaged, source: 'packaged' }
   throw new Error(
-    'No Chromium found for the browser tests. Install it (Debian/Ubuntu: `apt-get install -y chromium`) ' +
+    'No Chromium found for the browser tests, and the packaged one (@sparticuz/chromium, Linux x64 only) is not ' +
+      'installed here. Run `npm ci`, install Chromium (Debian/Ubuntu: `apt-get install -y chromium`) ' +
       'or point CHROMIUM_PATH at a Chromium/Chrome binary.',
   )
 }
 
+/** One line saying which browser a run uses, e.g. for the start of the run. */
+export function describeChromium(choice: ChromiumChoice): string {
+  let version = 'Chromium'
+  try {
+    version = execFileSync(choice.path, ['--version'], { encoding: 'utf8', timeout: 15_000, stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+  } catch {
+    // the path says enough
+  }
+  const from = {
+    CHROMIUM_PATH: 'from CHROMIUM_PATH',
+    system: 'system, found on PATH',
+    packaged: `@sparticuz/chromium ${packagedVersion()}, no system Chromium found`,
+  }[choice.source]
+  return `browser: ${version} (${from}) ${choice.path}`
+}
+
+/** The run's browser: the one global setup chose (`inject('chromiumPath')`), else resolved here. */
+export async function chromiumPath(): Promise<string> {
+  let chosen: string | undefined
+  try {
+    const { inject } = await import('vitest')
+    chosen = inject('chromiumPath')
+  } catch {
+    // outside a vitest worker
+  }
+  return chosen || (await resolveChromium()).path
+}
+
 /** One browser per test file. */
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }
