@@ -57,6 +57,14 @@ export type UploadTransport = (req: UploadRequest) => Promise<{ status: number; 
 export const REQUEST_TIMEOUT = 60000
 export const NETWORK_ERROR = '网络请求错误！'
 
+/** Answer codes this client acts on itself (401: sign-in page; 403/405: toast of msg). */
+export const CLIENT_HANDLED_CODES: ReadonlySet<number> = new Set([401, 403, 405])
+
+/** The answer was already dealt with here: a page neither reports it again nor takes it as a verdict. */
+export function handledByClient(answer: { code?: unknown } | null | undefined): boolean {
+  return CLIENT_HANDLED_CODES.has(Number(answer?.code))
+}
+
 async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT)

@@ -1,5 +1,5 @@
 // Pay-password guard, clipboard copy, page opening and sign-out.
-import { api, ApiFailure } from '../api-client'
+import { api, ApiFailure, handledByClient } from '../api-client'
 import { session, setSession } from '../session'
 import { open, relaunch } from '../platform/nav'
 import { modal } from '../platform/ui'
@@ -7,7 +7,6 @@ import { setClipboard } from '../platform/misc'
 import { LOGIN_PAGE } from '../registry'
 
 export const PAY_PASSWORD_PAGE = 'pages/my/mySet/payPassword'
-const HANDLED_CODES = [401, 403, 405]
 
 /**
  * Runs proceed when a payment password is set; otherwise offers the
@@ -22,7 +21,7 @@ export async function payGuard(proceed?: () => void): Promise<boolean> {
     throw err
   }
   // 401/403/405 were handled by the service client (sign-in page, toast): no verdict on the password
-  if (HANDLED_CODES.includes(Number(res?.code))) return false
+  if (handledByClient(res)) return false
   if (Number(res?.data) === 1) {
     if (proceed) proceed()
     return Boolean(proceed)
