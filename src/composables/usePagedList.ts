@@ -1,47 +1,78 @@
 // "Page from 1, append, reach bottom" lists. One state drives Vant's List
-// (loading/finished/error) and PullRefresh (refreshing).
-import { computed, ref, shallowRef, type Ref } from 'vue'
+// (loading/finished/error) and PullRefresh (refreshing); `PagedList.vue` binds it.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type WritableComputedRef } from 'vue'
 import { ApiFailure, type ServiceAnswer } from '@/core/api-client'
 import { toast } from '@/core/platform/ui'
 
+/**
+ * How a list knows there is nothing more:
+ * - 'none': never ends; every bottom asks the next page, an empty page only shows `emptyToast`
+ * - 'lastPage': ends when `data.current_page` is not below `data.last_page`
+ * - 'hasMore': ends when `data.has_more` is not set
+ * - 'empty': ends on the first page whose list is empty
+ */
 export type ListEnd = 'none' | 'lastPage' | 'hasMore' | 'empty'
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
   load: (page: number) => Promise<ServiceAnswer>
-  /** How the list knows there is nothing more; an empty page always ends it. */
   end: ListEnd
+  /** The entries of one answer's `data` (default: `data` itself, `data.data` or `data.list`). Anything but a list adds nothing. */
   pick?: (data: any) => T[] | undefined | null
-  /** Shown when a page comes back empty. */
+  /** Shown each time a page comes back with an empty list. */
   emptyToast?: string
-  /** Shown instead of msg when an answer is not code 1; false shows nothing. */
+  /** Toast `msg` of an answer whose code is not 1 (default true). */
   failToast?: boolean
 }
 
-const defaultPick = (data: any): any[] => {
+export interface PagedList<T> {
+  items: Ref<T[]>
+  state: Ref<ListState>
+  /** The page the next `loadNext` asks for. */
+  page: Ref<number>
+  /** The pull-down indicator; set by PullRefresh, cleared when page 1 has answered. */
+  refreshing: Ref<boolean>
+  /** The last good answer's `data` (totals and other fields shown beside the list). */
+  lastData: Ref<any>
+  /** A first answer (or failure) has come in since the last reset: the empty state may show. */
+  settled: ComputedRef<boolean>
+  loading: WritableComputedRef<boolean>
+  finished: ComputedRef<boolean>
+  error: WritableComputedRef<boolean>
+  /** Ask the next page; does nothing while one is on its way or after the end. */
+  loadNext: () => Promise<void>
+  /** Ask page 1 again; the shown items stay until it answers, then are replaced. */
+  refresh: () => Promise<void>
+  /** Empty the list and ask page 1 ("on every show: page 1, empty list"). */
+  reload: () => Promise<void>
+  /** Forget everything; answers still on their way are dropped. */
+  reset: () => void
+}
+
+const defaultPick = (data: any): unknown => {
   if (Array.isArray(data)) return data
   if (data && Array.isArray(data.data)) return data.data
   if (data && Array.isArray(data.list)) return data.list
-  return []
+  return undefined
 }
 
-export function usePagedList<T = any>(opts: PagedListOptions<T>) {
+export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const state = ref<ListState>('idle')
-  /** Next page to ask for. */
   const page = ref(1)
   const refreshing = ref(false)
-  /** The last answer's data (totals and other fields pages show beside the list). */
   const lastData = shallowRef<any>(null)
+  const answered = ref(false)
   let generation = 0
 
-  function ended(data: any, got: T[]): boolean {
-    if (got.length === 0) return true
+  function ended(data: any, got: T[] | null): boolean {
     switch (opts.end) {
       case 'lastPage':
         return !(Number(data?.current_page) < Number(data?.last_page))
       case 'hasMore':
         return !data?.has_more
+      case 'empty':
+        return got !== null && got.length === 0
       default:
         return false
     }
@@ -50,51 +81,61 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
   async function loadNext(): Promise<void> {
     if (state.value === 'loading' || state.value === 'done') return
     const gen = generation
+    const asked = page.value
     state.value = 'loading'
     let res: ServiceAnswer
     try {
-      res = await opts.load(page.value)
+      res = await opts.load(asked)
     } catch (err) {
       if (gen !== generation) return
       state.value = 'error'
+      answered.value = true
       refreshing.value = false
+      // the service client has told the member
       if (err instanceof ApiFailure) return
       throw err
     }
     if (gen !== generation) return
+    answered.value = true
     refreshing.value = false
     if (!res || res.code !== 1) {
       state.value = 'error'
       if (opts.failToast !== false && res?.msg) toast(res.msg)
       return
     }
-    const got = (opts.pick ?? defaultPick)(res.data) ?? []
+    const picked = (opts.pick ?? defaultPick)(res.data)
+    const got = Array.isArray(picked) ? (picked as T[]) : null
     lastData.value = res.data
-    items.value = page.value === 1 ? [...got] : [...items.value, ...got]
-    if (got.length === 0 && opts.emptyToast) toast(opts.emptyToast)
-    page.value += 1
+    if (asked === 1) items.value = got ? [...got] : []
+    else if (got?.length) items.value = [...items.value, ...got]
+    if (got && got.length === 0 && opts.emptyToast) toast(opts.emptyToast)
+    page.value = asked + 1
     state.value = ended(res.data, got) ? 'done' : 'idle'
   }
 
-  /** Forget everything; the next loadNext asks page 1. */
   function reset(): void {
     generation++
     items.value = []
     page.value = 1
     state.value = 'idle'
     lastData.value = null
+    answered.value = false
+    refreshing.value = false
   }
 
-  /** Ask page 1 again; the shown items stay until it answers. */
   function refresh(): Promise<void> {
     generation++
     page.value = 1
     state.value = 'idle'
-    refreshing.value = true
     return loadNext()
   }
 
-  // Vant List bindings: v-model:loading, :finished, v-model:error, @load
+  function reload(): Promise<void> {
+    reset()
+    return loadNext()
+  }
+
+  // Vant List bindings: v-model:loading, :finished, v-model:error
   const loading = computed({
     get: () => state.value === 'loading',
     set: () => undefined,
@@ -106,6 +147,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
       if (!v && state.value === 'error') state.value = 'idle'
     },
   })
+  const settled = computed(() => answered.value)
 
-  return { items, state, page, refreshing, lastData, loading, finished, error, loadNext, refresh, reset }
+  return { items, state, page, refreshing, lastData, settled, loading, finished, error, loadNext, refresh, reload, reset }
 }

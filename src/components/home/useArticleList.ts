@@ -1,16 +1,17 @@
-// The three article lists: page 1 again on every show, the next page at every bottom.
+// The three article lists: page 1 again (list emptied) on every show, the next page at every bottom.
+import { usePagedList } from '@/composables/usePagedList'
 import { api } from '@/core/api-client'
-import { onReachBottom, onShow, open } from '@/core/platform'
+import { onShow, open } from '@/core/platform'
 import type { Article } from './ArticleRow.vue'
-import { useEndlessPages } from './useEndlessPages'
 
 export function useArticleList(type: 1 | 2 | 3) {
-  const list = useEndlessPages<Article>({
+  const list = usePagedList<Article>({
     load: (page) => api('wzgetlist', { type, page }),
-    pick: (r) => r?.data?.data,
+    end: 'none',
+    pick: (data) => data?.data,
+    failToast: false,
   })
-  onShow(() => void list.restart())
-  onReachBottom(() => void list.next())
+  onShow(() => void list.reload())
   const openArticle = (a: Article) => open(`/pages/index/wzdetail?id=${a.id}`)
-  return { ...list, openArticle }
+  return { list, openArticle }
 }

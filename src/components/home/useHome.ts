@@ -1,14 +1,14 @@
 // Everything the home page loads on each show, in the order it is asked.
 import { ref, shallowRef } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
 import { api, type ServiceAnswer } from '@/core/api-client'
 import { setSession } from '@/core/session'
 import { storage } from '@/core/platform'
 import { ENTERPRISE_KEY, enterpriseCode, getCurrentEnterprise, setCurrentEnterprise, type EnterpriseRecord } from '@/core/storage-cache'
 import { staticUrl } from '@/core/settings'
-import type { Banner } from './BannerSwipe.vue'
+import type { Banner } from '@/components/BannerSwipe.vue'
 import type { ArticleCard } from './NewsRow.vue'
 import type { HomeEntry } from './HomeEntries.vue'
-import { useEndlessPages } from './useEndlessPages'
 import { useQuoteList } from './useQuoteList'
 
 export interface PickerEntry {
@@ -42,9 +42,12 @@ export function useHome() {
   // built once: the review switch trims it and a later show does not restore it
   const entries = shallowRef<HomeEntry[]>([...ENTRIES])
   const { quotes, clear: clearQuotes, load: loadQuotes } = useQuoteList()
-  const news = useEndlessPages<ArticleCard>({
+  // no end test: every arrival at the row's end asks the next page
+  const news = usePagedList<ArticleCard>({
     load: (page) => api('wzgetlist', { type: 1, page }),
-    pick: (r) => r?.data?.data,
+    end: 'none',
+    pick: (data) => data?.data,
+    failToast: false,
   })
 
   function loadEnterprises(round: number): void {
@@ -68,7 +71,7 @@ export function useHome() {
   function show(): void {
     news.reset()
     loadEnterprises(clearQuotes())
-    void news.fetch()
+    void news.loadNext()
     quiet(api('config'), (r) => {
       if (r.code) setSession('config', r.data)
     })

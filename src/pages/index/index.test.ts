@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountApp, reply } from '@/test/harness'
 import { session } from '@/core/session'
 import { storage } from '@/core/platform/storage'
-import { quote, stubQuotes } from '@/components/home/quote-stub'
+import { quote, stubQuotes } from '@/test/quote-stub'
 
 const PAGE = '/pages/index/index'
 const enterprises = [

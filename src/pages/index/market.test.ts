@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/harness'
 import { storage } from '@/core/platform/storage'
 import { open } from '@/core/platform'
-import { quote, stubQuotes } from '@/components/home/quote-stub'
+import { quote, stubQuotes } from '@/test/quote-stub'
 
 const PAGE = '/pages/index/market'
 const list = { code: 1, msg: '', data: [{ id: 1, cr_code: 'AAA' }, { id: 2, cr_code: 'BBB' }, { id: 3, cr_code: 'CCC' }] }
