@@ -16,13 +16,16 @@ import { fail, type OpDef, type OpTable } from './routes/define'
 import { loggerOptions } from './log'
 import { quoteRoute } from './quote'
 import { pages } from './pages'
+import { createClock, type ServiceClock } from './clock'
+import { devRoutes } from './dev/index'
+import { createLedger } from './db/repo/ledger'
 
 export interface BuildOptions {
   /** Where the database and uploads live; `:memory:` keeps the db in memory (uploads go to a temp dir). */
   dataDir?: string
   env?: Record<string, string | undefined>
   settings?: Partial<Settings>
-  /** Clock, for tests that move time. */
+  /** Base of the service clock, for tests that move time (`/dev/clock` moves it further forward). */
   now?: () => number
   /** Skip the seed data (tests that want an empty platform). */
   seed?: boolean
@@ -36,6 +39,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     settings: Settings
+    clock: ServiceClock
   }
 }
 
@@ -48,7 +52,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ? fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR || '/tmp'), 'tidemoor-'))
     : options.dataDir
   const settings = loadSettings(env, { ...(dataDir ? { dataDir: path.resolve(dataDir) } : {}), ...options.settings })
-  const now = options.now ?? Date.now
+  const clock = createClock(options.now ?? Date.now)
+  const now = clock.now
 
   const db = openDb(memory ? ':memory:' : path.join(settings.dataDir, 'tidemoor.db'))
   migrate(db)
@@ -60,6 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('clock', clock)
   app.addHook('onClose', async () => {
     db.close()
     if (memory && dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
@@ -100,6 +106,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const [name, def] of Object.entries(options.ops ?? {}) as [OperationName, OpDef][]) ops.set(name, { area: 'test', def })
   conventions(app, { db, settings, now, ops, sms: createSms(db, now), safePassword: createSafePassword(db, now) })
   quoteRoute(app, db, settings, now)
-  await pages(app, db, settings)
+  devRoutes(app, { db, settings, clock, ledger: createLedger(db, now) })
+  await pages(app, settings)
   return app
 }

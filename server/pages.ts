@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { Database } from 'better-sqlite3'
 import type { Settings } from './settings'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -52,7 +51,7 @@ function invitation(code: string): string {
 }
 
 /** The built client, pictures, uploads and the service's own HTML pages. */
-export async function pages(app: FastifyInstance, db: Database, settings: Settings): Promise<void> {
+export async function pages(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyStatic, {
     root: settings.assetsDir,
     prefix: '/static/',
@@ -77,16 +76,6 @@ export async function pages(app: FastifyInstance, db: Database, settings: Settin
     const code = typeof q.invite_code === 'string' ? q.invite_code.slice(0, 32) : ''
     return reply.type('text/html; charset=utf-8').send(invitation(code))
   })
-
-  if (!settings.production) {
-    const list = db.prepare('SELECT mobile, event, code, created_at, expires_at, used FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 20')
-    const all = db.prepare('SELECT mobile, event, code, created_at, expires_at, used FROM sms_outbox ORDER BY id DESC LIMIT 50')
-    app.get('/dev/sms', async (req) => {
-      const q = req.query as Record<string, unknown>
-      const mobile = typeof q.mobile === 'string' ? q.mobile : ''
-      return { code: 1, msg: 'ok', data: mobile ? list.all(mobile) : all.all() }
-    })
-  }
 
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: 'index.html' })

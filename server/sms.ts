@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { MOBILE_PATTERN } from '../src/core/mobile'
 
 export interface SmsService {
   send(mobile: string, event: string): { ok: true } | { error: string }
@@ -26,7 +27,7 @@ export function createSms(db: Database, now: () => number): SmsService {
 
   return {
     send(mobile, event) {
-      if (!/^1\d{10}$/.test(mobile)) return { error: '手机号格式不正确' }
+      if (!MOBILE_PATTERN.test(mobile)) return { error: '手机号格式不正确' }
       if (!/^[a-z_]{1,30}$/.test(event)) return { error: '短信事件不正确' }
       const t = now()
       const last = lastFor.get(mobile, event) as { created_at: number } | undefined

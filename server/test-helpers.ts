@@ -2,8 +2,9 @@ import { afterEach } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { operations, type OperationName } from '../src/core/service-api'
 import { buildApp, type BuildOptions } from './app'
-import { createMember, issueToken, type NewMember } from './auth'
-import type { MemberRow, ServiceAnswer } from './routes/define'
+import { memberRepo, type MemberRow, type NewMember } from './db/repo/members'
+import { sessionRepo } from './db/repo/sessions'
+import type { ServiceAnswer } from './routes/define'
 
 const open: FastifyInstance[] = []
 afterEach(async () => {
@@ -32,8 +33,8 @@ export interface SignedIn {
 
 /** Registers a member directly in the db (password "pass123456", payment password "123456" unless overridden). */
 export function signedIn(app: FastifyInstance, overrides: Partial<NewMember> = {}): SignedIn {
-  const member = createMember(app.db, { mobile: freshMobile(), password: 'pass123456', safePassword: '123456', ...overrides })
-  const token = issueToken(app.db, member.id, app.settings.tokenTtlSeconds)
+  const member = memberRepo(app.db).create({ mobile: freshMobile(), password: 'pass123456', safePassword: '123456', ...overrides })
+  const token = sessionRepo(app.db).issue(member.id, app.settings.tokenTtlSeconds, Date.now())
   return { token, member, headers: { token } }
 }
 

@@ -70,12 +70,13 @@ describe('database', () => {
 describe('login tokens at rest', () => {
   it('keeps only a digest of each token', async () => {
     const app = await buildApp({ dataDir: ':memory:' })
-    const { issueToken, memberByToken } = await import('../auth')
-    const token = issueToken(app.db, 1)
+    const { sessionRepo } = await import('./repo/sessions')
+    const sessions = sessionRepo(app.db)
+    const token = sessions.issue(1, 3600, Date.now())
     const stored = app.db.prepare('SELECT token FROM tokens').all() as { token: string }[]
     expect(stored.map((r) => r.token)).not.toContain(token)
-    expect(memberByToken(app.db, token)?.id).toBe(1)
-    expect(memberByToken(app.db, stored[0].token)).toBeNull()
+    expect(sessions.memberIdOf(token, Date.now())).toBe(1)
+    expect(sessions.memberIdOf(stored[0].token, Date.now())).toBeNull()
     await app.close()
   })
 })

@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { operations } from '../../src/core/service-api'
 import { build, formToken, post, signedIn } from '../test-helpers'
-import { fail, ok, type OpTable } from '../routes/define'
+import { defineOps, fail, ok } from '../routes/define'
 
-// A member-only write and a public read stand in for the area handlers.
-const ops: OpTable = {
+// A member-only write (the catalogue marks transAmount as one) and a public read stand in for the area handlers.
+const ops = defineOps({
   transAmount: {
-    writes: true,
     input: z.object({ nums: z.coerce.number().positive(), safe_password: z.string().min(1) }),
     handle: ({ input, member, enterprise }) => ok({ nums: input.nums, member: member!.id, enid: enterprise?.id ?? null }),
   },
@@ -20,7 +19,7 @@ const ops: OpTable = {
       throw new Error('boom')
     },
   },
-}
+})
 
 const path = (name: keyof typeof operations) => operations[name].path
 

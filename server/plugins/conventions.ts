@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { operations, type OperationName } from '../../src/core/service-api'
-import { randomToken, memberByToken } from '../auth'
-import { fail, type EnterpriseRow, type OpContext, type OpDef, type ServiceAnswer } from '../routes/define'
+import { operations, type Operation, type OperationName } from '../../src/core/service-api'
+import { randomToken } from '../secrets'
+import { createRepos, type EnterpriseRow, type Repos } from '../db/repo/index'
+import { fail, type AnyOpDef, type OpContext, type SafePasswordService, type ServiceAnswer } from '../routes/define'
 import type { Settings } from '../settings'
 import type { SmsService } from '../sms'
-import type { SafePasswordService } from '../safe-password'
 import { firstMessage, installZodMessages } from './messages'
 
 export interface ConventionDeps {
@@ -14,7 +14,7 @@ export interface ConventionDeps {
   now(): number
   sms: SmsService
   safePassword: SafePasswordService
-  ops: Map<OperationName, { area: string; def: OpDef }>
+  ops: Map<OperationName, { area: string; def: AnyOpDef }>
 }
 
 export const NOT_OPEN = '功能暂未开放'
@@ -49,11 +49,15 @@ function header(req: FastifyRequest, name: string): string {
   return (Array.isArray(v) ? v[0] : v ?? '').trim()
 }
 
-function enterpriseFrom(db: Database, raw: string): EnterpriseRow | null | 'unknown' {
+function enterpriseFrom(repo: Repos, raw: string): EnterpriseRow | null | 'unknown' {
   if (raw === '' || raw === '0' || raw === 'undefined' || raw === 'null') return null
   if (!/^\d{1,9}$/.test(raw)) return 'unknown'
-  const row = db.prepare('SELECT * FROM enterprises WHERE id = ?').get(Number(raw)) as EnterpriseRow | undefined
-  return row ?? 'unknown'
+  return repo.enterprises.byId(Number(raw)) ?? 'unknown'
+}
+
+function memberFrom(repo: Repos, token: string, now: number) {
+  const id = repo.sessions.memberIdOf(token, now)
+  return (id !== null && repo.members.activeById(id)) || null
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -68,6 +72,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
   installZodMessages()
   const { db } = deps
+  const repo = createRepos(db, deps.now)
   const tokens = formTokens(db, deps.settings, deps.now)
 
   // Every answer of the service carries a fresh form token, refusals and 401 included.
@@ -76,12 +81,12 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
   })
 
   const run = async (name: OperationName, req: FastifyRequest, reply: FastifyReply): Promise<ServiceAnswer> => {
-    const op = operations[name]
+    const op: Operation = operations[name]
     const entry = deps.ops.get(name)
-    const member = memberByToken(db, header(req, 'token'), deps.now())
+    const member = memberFrom(repo, header(req, 'token'), deps.now())
     if (!op.public && !member) return fail('请先登录', 401)
 
-    const enterprise = enterpriseFrom(db, header(req, 'enid'))
+    const enterprise = enterpriseFrom(repo, header(req, 'enid'))
     if (enterprise === 'unknown' && !ENTERPRISE_FREE.has(name)) return fail('企业不存在，请重新选择企业')
 
     if (!entry) return fail(NOT_OPEN)
@@ -94,7 +99,7 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
       const fields: Record<string, unknown> = { ...(source ?? {}) }
       const formToken = fields.__token__
       delete fields.__token__
-      if (def.writes && !tokens.redeem(formToken)) return fail(REPEATED)
+      if (op.writes && !tokens.redeem(formToken)) return fail(REPEATED)
       if (def.input) {
         const parsed = def.input.safeParse(fields)
         if (!parsed.success) return fail(firstMessage(parsed.error, fields))
@@ -104,7 +109,7 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
       }
     }
 
-    const ctx: OpContext = {
+    const ctx: OpContext<unknown> = {
       db,
       input,
       member,
@@ -114,6 +119,7 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
       now: deps.now,
       sms: deps.sms,
       safePassword: deps.safePassword,
+      repo,
     }
     void reply
     return def.handle(ctx)

@@ -81,7 +81,7 @@ export default defineOps({
   },
   goUpload: {
     raw: true,
-    async handle({ req, db, member, settings, now }) {
+    async handle({ req, repo, member, settings, now }) {
       if (!req.isMultipart()) return fail('请选择要上传的图片')
       let file
       try {
@@ -109,8 +109,7 @@ export default defineOps({
       fs.mkdirSync(path.dirname(target), { recursive: true })
       if (!fs.existsSync(target)) fs.writeFileSync(target, buf)
       const url = `/uploads/${rel}`
-      db.prepare('INSERT INTO uploads (member_id, url, mime, size, sha1, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(member?.id ?? null, url, file.mimetype, buf.length, sha1, Math.floor(now() / 1000))
+      repo.uploads.record({ memberId: member?.id ?? null, url, mime: file.mimetype, size: buf.length, sha1, createdAt: Math.floor(now() / 1000) })
       return ok({ url, fullurl: originOf(req) + url }, '上传成功')
     },
   },

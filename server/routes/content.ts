@@ -2,22 +2,7 @@ import { z } from 'zod'
 import type { FastifyRequest } from 'fastify'
 import { defineOps, fail, ok, paged } from './define'
 import { originOf } from '../origin'
-
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
-
-/** A page number from 1; absent or blank means the first page. */
-const pageNo = z.preprocess(
-  (v) => (blank(v) ? 1 : v),
-  z.coerce.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').max(100_000, '页码不正确'),
-)
-
-const kind = (min: number, max: number, message: string) =>
-  z.preprocess((v) => (blank(v) ? undefined : v), z.coerce.number({ error: message }).int(message).min(min, message).max(max, message))
-
-const idField = z.preprocess(
-  (v) => (blank(v) ? undefined : v),
-  z.coerce.number({ error: '参数格式不正确' }).int('参数格式不正确').positive('参数格式不正确').max(2 ** 31, '参数格式不正确').optional(),
-)
+import { blank, field } from '../schemas'
 
 const ARTICLES_PER_PAGE = 10
 const ZONE_PER_PAGE = 8
@@ -71,7 +56,7 @@ export default defineOps({
   },
 
   getListbanner: {
-    input: z.object({ type: kind(0, 3, '广告位类型不正确').default(0) }),
+    input: z.object({ type: field.int(0, 3, '广告位类型不正确').default(0) }),
     handle({ db, input, req }) {
       const rows = db
         .prepare('SELECT id, type, title, image, url FROM banners WHERE type = ? ORDER BY sort, id')
@@ -81,7 +66,7 @@ export default defineOps({
   },
 
   wzgetlist: {
-    input: z.object({ type: kind(1, 3, '文章类型不正确').default(1), page: pageNo }),
+    input: z.object({ type: field.int(1, 3, '文章类型不正确').default(1), page: field.page() }),
     handle({ db, input, req }) {
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE type = ?').get(input.type) as { n: number }
       const rows = db
@@ -102,7 +87,7 @@ export default defineOps({
   },
 
   getDetail: {
-    input: z.object({ id: idField }),
+    input: z.object({ id: field.optionalId() }),
     handle({ db, input, req }) {
       if (input.id === undefined) return fail('文章不存在')
       const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(input.id) as ArticleRow | undefined
@@ -122,7 +107,7 @@ export default defineOps({
   },
 
   en_list: {
-    input: z.object({ type: kind(1, 9, '参数格式不正确').optional(), page: pageNo.optional() }),
+    input: z.object({ type: field.int(1, 9, '参数格式不正确').optional(), page: field.page().optional() }),
     handle({ db, input, req }) {
       // Without paging the whole zone comes back as one page, so the presentation finds every entry.
       const paging = input.page !== undefined || input.type !== undefined
@@ -137,7 +122,7 @@ export default defineOps({
 
   pageList: {
     input: z.object({
-      page: pageNo,
+      page: field.page(),
       type: z.preprocess((v) => (blank(v) ? 'help' : v), z.string({ error: '参数格式不正确' }).max(32, '参数格式不正确')),
     }),
     handle({ db, input }) {
@@ -151,8 +136,8 @@ export default defineOps({
 
   pageIndex: {
     input: z.object({
-      id: idField,
-      diyname: z.preprocess((v) => (blank(v) ? undefined : v), z.string({ error: '参数格式不正确' }).max(64, '参数格式不正确').optional()),
+      id: field.optionalId(),
+      diyname: field.optionalText(64),
     }),
     handle({ db, input, req }) {
       let row: PageRow | undefined

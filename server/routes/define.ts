@@ -1,10 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import type { ZodType } from 'zod'
+import type { z } from 'zod'
 import type { OperationName } from '../../src/core/service-api'
 import type { Settings } from '../settings'
 import type { SmsService } from '../sms'
-import type { SafePasswordService } from '../safe-password'
+import type { EnterpriseRow, MemberRow, Repos } from '../db/repo/index'
+
+// Row types live with their repositories; named here too for the area files.
+export type { EnterpriseRow, MemberRow } from '../db/repo/index'
 
 /** The record every operation answers. */
 export interface ServiceAnswer {
@@ -13,37 +16,18 @@ export interface ServiceAnswer {
   data: unknown
 }
 
-export interface MemberRow {
-  id: number
-  mobile: string
-  nickname: string
-  avatar: string
-  password_hash: string
-  safe_password_hash: string
-  code: string
-  inviter_id: number | null
-  rank_title: string
-  score: number
-  is_tuan_pwd: number
-  status: 'normal' | 'closed'
-  created_at: number
-  safe_password_failures: number
-  safe_password_locked_until: number
-  password_failures: number
-  password_locked_until: number
+export interface SafePasswordService {
+  /** null when the payment password is right; otherwise the refusal to answer. */
+  check(memberId: number, plain: unknown): ServiceAnswer | null
 }
 
-export interface EnterpriseRow {
-  id: number
-  name: string
-  cr_code: string
-  logo: string
-  sort: number
-  quote_base_cents: number
-  quote_trend: number
-}
+/** What a handler without an input schema may read: nothing. */
+export type NoInput = Record<never, never>
 
-export interface OpContext<I = any> {
+/** The parsed input of an op whose schema is `S`. */
+export type InputOf<S> = S extends z.ZodType ? z.output<S> : NoInput
+
+export interface OpContext<I = NoInput> {
   db: Database
   /** Parsed input (query for GET, body for POST), already checked by the op's schema. */
   input: I
@@ -57,21 +41,32 @@ export interface OpContext<I = any> {
   now(): number
   sms: SmsService
   safePassword: SafePasswordService
+  repo: Repos
 }
 
-export interface OpDef<I = any> {
-  input?: ZodType<I>
-  /** State-changing: needs a fresh single-use form token. */
-  writes?: true
+/**
+ * One operation's handler. Whether it changes state (and so needs a single-use form token)
+ * is the catalogue's `writes`, not the handler's.
+ */
+export interface OpDef<S = unknown> {
+  input?: S & z.ZodType
   /** Handler reads the raw request itself (multipart); no input schema is applied. */
   raw?: true
-  handle(ctx: OpContext<I>): ServiceAnswer | Promise<ServiceAnswer>
+  handle(ctx: OpContext<InputOf<S>>): ServiceAnswer | Promise<ServiceAnswer>
 }
 
-export type OpTable = Partial<Record<OperationName, OpDef>>
+/** A handler of any input, as the service keeps them side by side. */
+export type AnyOpDef = OpDef<any>
 
-/** Typed identity: lets each area file declare its handlers with inference of `ctx.input`. */
-export function defineOps<T extends { [K in OperationName]?: OpDef<any> }>(ops: T): T {
+export type OpTable = { [K in OperationName]?: AnyOpDef }
+
+/**
+ * Each area file's handlers; `ctx.input` of each is the output type of its `input` schema,
+ * and a name outside the catalogue fails the type check.
+ */
+export function defineOps<T>(
+  ops: { [K in keyof T]: OpDef<T[K]> } & { [K in Exclude<keyof T, OperationName>]: never },
+): { [K in keyof T]: OpDef<T[K]> } {
   return ops
 }
 

@@ -60,25 +60,21 @@ describe('operation catalogue on the service', () => {
     }
   })
 
-  // Operations that change what the service keeps: a double tap must not submit twice.
-  const STATE_CHANGING = [
-    'createTuan', 'joinTuan', 'editPwd', 'log_off', 'transAmount', 'yumiao', 'zccr', 'zzcr', 'zzwcr',
-    'rzsm_edit', 'rzsm_add', 'rzcr_edit', 'rzcr_add', 'rzqy_edit', 'rzqy_add', 'store_add', 'sign', 'dosign',
-    'goRegister', 'goThirdAccount', 'goResetpwd', 'goUserAvatar', 'exchange', 'commentAdd', 'addCart',
-    'orderAdd', 'orderCancel', 'orderPay', 'takedelivery', 'ordeAfterSaleApply', 'saveExpressInfo',
-    'addressAdd', 'delAddress', 'drawCoupon',
-  ] as const
-
-  it('marks every built state-changing operation as needing a form token', () => {
-    const built = collectOps()
-    const unmarked = STATE_CHANGING.filter((n) => built.has(n) && !built.get(n)!.def.writes)
-    expect(unmarked).toEqual([])
+  it('marks state changes in the catalogue, never a GET, a sign-in or an SMS send', () => {
+    const writes = operationNames.filter((n) => operations[n].writes)
+    expect(writes).toEqual(expect.arrayContaining(['goRegister', 'goResetpwd', 'transAmount', 'zzwcr', 'orderAdd', 'log_off', 'editPwd', 'delAddress']))
+    for (const n of ['goLogin', 'mobilelogin', 'getSmsSend', 'goAuthCallback', 'getUserIndex', 'isSetSafePwd'] as const) {
+      expect(operations[n].writes, n).toBeFalsy()
+    }
+    for (const n of writes) expect(operations[n].method, n).toBe('POST')
   })
 
   it('refuses a reused form token on every built state-changing operation', async () => {
     const app = await build()
     const built = collectOps()
-    for (const name of [...built.keys()].filter((n) => built.get(n)!.def.writes)) {
+    const writes = [...built.keys()].filter((n) => operations[n].writes)
+    expect(writes.length).toBeGreaterThan(0)
+    for (const name of writes) {
       // each call by its own member: a first call may end its member's session (log_off)
       const token = await formToken(app)
       const url = operations[name].path

@@ -3,6 +3,7 @@ import { seed as core } from './core'
 import { seed as content } from './content'
 import { seed as account } from './account'
 import { seed as profile } from './profile'
+import { seed as ledger } from './ledger'
 import { seed as shop } from './shop'
 
 // Core first: area seeds may refer to the enterprises and the demo member.
@@ -11,6 +12,7 @@ const seeds: [string, (db: Database) => void][] = [
   ['content', content],
   ['account', account],
   ['profile', profile],
+  ['ledger', ledger],
   ['shop', shop],
 ]
 

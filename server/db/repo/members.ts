@@ -1,0 +1,208 @@
+import { randomBytes } from 'node:crypto'
+import type { Database, Statement } from 'better-sqlite3'
+import { hashSecret, verifySecret } from '../../secrets'
+
+// Every read and write of the `members` table. Columns: db/migrations/001_core.sql.
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  password_hash: string
+  safe_password_hash: string
+  code: string
+  inviter_id: number | null
+  rank_title: string
+  score: number
+  is_tuan_pwd: number
+  status: 'normal' | 'closed'
+  created_at: number
+  safe_password_failures: number
+  safe_password_locked_until: number
+  password_failures: number
+  password_locked_until: number
+}
+
+export interface NewMember {
+  mobile: string
+  password?: string
+  safePassword?: string
+  nickname?: string
+  avatar?: string
+  code?: string
+  inviterId?: number | null
+  rankTitle?: string
+  score?: number
+  isTuanPwd?: number
+  /** ms; `created_at` keeps its unix second. */
+  now?: number
+}
+
+/** The two secrets a member has; each has its own wrong-try count and lock. */
+export type SecretKind = 'password' | 'safe_password'
+
+/** The outcome of one try of a secret under the wrong-try lock. */
+export type SecretTry =
+  | { outcome: 'right' }
+  | { outcome: 'wrong'; triesLeft: number }
+  /** This try was the last one allowed: the lock has just closed for `minutes`. */
+  | { outcome: 'now-locked'; minutes: number }
+  /** Still locked from earlier tries; nothing was checked. */
+  | { outcome: 'locked'; minutes: number }
+
+export const MAX_WRONG_TRIES = 5
+export const LOCK_MINUTES = 15
+
+export interface Members {
+  byId(id: number): MemberRow | undefined
+  /** The member by id while not logged off. */
+  activeById(id: number): MemberRow | undefined
+  /** A logged-off account is gone: its number reads as unregistered. */
+  activeByMobile(mobile: string): MemberRow | undefined
+  isClosedNumber(mobile: string): boolean
+  /** By invitation code, in any case. */
+  byInviteCode(code: string): MemberRow | undefined
+  /** True when `ancestorId` is `memberId` or stands above it in the referral chain. */
+  isUpline(ancestorId: number, memberId: number): boolean
+  create(m: NewMember): MemberRow
+  /** Moves a logged-off account off its number (the number is unique) so that a new account can take it. */
+  releaseClosedNumber(mobile: string): void
+  /** Sets the inviter of a member who has none yet; false when one was already set. */
+  setInviterIfNone(memberId: number, inviterId: number): boolean
+  setAvatar(memberId: number, avatar: string): void
+  /** New secret; its wrong-try count and lock are lifted. */
+  setSecret(memberId: number, kind: SecretKind, plain: string): void
+  close(memberId: number): void
+  /**
+   * The one wrong-try lock: `MAX_WRONG_TRIES` wrong tries in a row lock the secret for
+   * `LOCK_MINUTES`, during which even the right one is refused; a right try resets the count.
+   * The caller says whether the member exists or has the secret set at all.
+   */
+  trySecret(memberId: number, kind: SecretKind, plain: string, now: number): SecretTry
+}
+
+interface LockRow {
+  hash: string
+  failures: number
+  locked_until: number
+}
+
+interface LockStatements {
+  read: Statement<[number], LockRow>
+  write: Statement<[number, number, number]>
+  set: Statement<[string, number]>
+}
+
+const lockStatements = (db: Database, kind: SecretKind): LockStatements => {
+  // `kind` picks one of two fixed column sets; never outside text.
+  const [hash, failures, locked] =
+    kind === 'password'
+      ? ['password_hash', 'password_failures', 'password_locked_until']
+      : ['safe_password_hash', 'safe_password_failures', 'safe_password_locked_until']
+  return {
+    read: db.prepare(`SELECT ${hash} AS hash, ${failures} AS failures, ${locked} AS locked_until FROM members WHERE id = ?`),
+    write: db.prepare(`UPDATE members SET ${failures} = ?, ${locked} = ? WHERE id = ?`),
+    set: db.prepare(`UPDATE members SET ${hash} = ?, ${failures} = 0, ${locked} = 0 WHERE id = ?`),
+  }
+}
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const LOCK_MS = LOCK_MINUTES * 60_000
+
+const prepared = new WeakMap<Database, Members>()
+
+export function memberRepo(db: Database): Members {
+  let repo = prepared.get(db)
+  if (repo) return repo
+
+  const byId: Statement<[number], MemberRow> = db.prepare('SELECT * FROM members WHERE id = ?')
+  const activeById: Statement<[number], MemberRow> = db.prepare("SELECT * FROM members WHERE id = ? AND status = 'normal'")
+  const activeByMobile: Statement<[string], MemberRow> = db.prepare("SELECT * FROM members WHERE mobile = ? AND status = 'normal'")
+  const closedNumber = db.prepare<[string], 1>("SELECT 1 FROM members WHERE mobile = ? AND status = 'closed'").pluck()
+  const byCode: Statement<[string], MemberRow> = db.prepare('SELECT * FROM members WHERE code = ? COLLATE NOCASE')
+  const codeTaken = db.prepare<[string], 1>('SELECT 1 FROM members WHERE code = ?').pluck()
+  const upline = db
+    .prepare<[number, number], 1>(
+      `WITH RECURSIVE up(id, inviter_id, depth) AS (
+         SELECT id, inviter_id, 0 FROM members WHERE id = ?
+         UNION ALL
+         SELECT m.id, m.inviter_id, up.depth + 1 FROM members m JOIN up ON m.id = up.inviter_id WHERE up.depth < 10000
+       )
+       SELECT 1 FROM up WHERE id = ? LIMIT 1`,
+    )
+    .pluck()
+  const insert = db.prepare(
+    `INSERT INTO members (mobile, nickname, avatar, password_hash, safe_password_hash, code, inviter_id,
+       rank_title, score, is_tuan_pwd, status, created_at)
+     VALUES (@mobile, @nickname, @avatar, @password_hash, @safe_password_hash, @code, @inviter_id,
+       @rank_title, @score, @is_tuan_pwd, 'normal', @created_at)`,
+  )
+  const release = db.prepare<[string]>(
+    "UPDATE members SET mobile = 'closed_' || id || '_' || mobile WHERE mobile = ? AND status = 'closed'",
+  )
+  const inviter = db.prepare<[number, number]>('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL')
+  const avatar = db.prepare<[string, number]>('UPDATE members SET avatar = ? WHERE id = ?')
+  const close = db.prepare<[number]>("UPDATE members SET status = 'closed' WHERE id = ?")
+  const locks: Record<SecretKind, LockStatements> = {
+    password: lockStatements(db, 'password'),
+    safe_password: lockStatements(db, 'safe_password'),
+  }
+
+  const newInviteCode = (): string => {
+    for (;;) {
+      const code = Array.from(randomBytes(6), (b) => CODE_CHARS[b % CODE_CHARS.length]).join('')
+      if (!codeTaken.get(code)) return code
+    }
+  }
+
+  repo = {
+    byId: (id) => byId.get(id),
+    activeById: (id) => activeById.get(id),
+    activeByMobile: (mobile) => activeByMobile.get(mobile),
+    isClosedNumber: (mobile) => Boolean(closedNumber.get(mobile)),
+    byInviteCode: (code) => byCode.get(code),
+    isUpline: (ancestorId, memberId) => Boolean(upline.get(memberId, ancestorId)),
+    create(m) {
+      const info = insert.run({
+        mobile: m.mobile,
+        nickname: m.nickname ?? `用户${m.mobile.slice(-4)}`,
+        avatar: m.avatar ?? '',
+        password_hash: m.password ? hashSecret(m.password) : '',
+        safe_password_hash: m.safePassword ? hashSecret(m.safePassword) : '',
+        code: m.code ?? newInviteCode(),
+        inviter_id: m.inviterId ?? null,
+        rank_title: m.rankTitle ?? '普通会员',
+        score: m.score ?? 0,
+        is_tuan_pwd: m.isTuanPwd ?? 0,
+        created_at: Math.floor((m.now ?? Date.now()) / 1000),
+      })
+      return byId.get(Number(info.lastInsertRowid)) as MemberRow
+    },
+    releaseClosedNumber: (mobile) => void release.run(mobile),
+    setInviterIfNone: (memberId, inviterId) => inviter.run(inviterId, memberId).changes === 1,
+    setAvatar: (memberId, address) => void avatar.run(address, memberId),
+    setSecret: (memberId, kind, plain) => void locks[kind].set.run(hashSecret(plain), memberId),
+    close: (memberId) => void close.run(memberId),
+    trySecret(memberId, kind, plain, now) {
+      const s = locks[kind]
+      const row = s.read.get(memberId)
+      if (!row) return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 }
+      if (row.locked_until > now) return { outcome: 'locked', minutes: Math.ceil((row.locked_until - now) / 60_000) }
+      if (plain !== '' && verifySecret(plain, row.hash)) {
+        if (row.failures || row.locked_until) s.write.run(0, 0, memberId)
+        return { outcome: 'right' }
+      }
+      // a lock that ran out starts a fresh count
+      const failures = (row.locked_until ? 0 : row.failures) + 1
+      if (failures >= MAX_WRONG_TRIES) {
+        s.write.run(0, now + LOCK_MS, memberId)
+        return { outcome: 'now-locked', minutes: LOCK_MINUTES }
+      }
+      s.write.run(failures, 0, memberId)
+      return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - failures }
+    },
+  }
+  prepared.set(db, repo)
+  return repo
+}
