@@ -1,9 +1,9 @@
 import { z } from 'zod'
-import type { Database } from 'better-sqlite3'
-import { defineOps, ok, fail, money, type MemberRow, type OpContext } from './define'
+import { defineOps, ok, fail, type MemberRow, type OpContext } from './define'
 import { publicUser } from '../auth'
 import { field } from '../schemas'
 import { MOBILE_PATTERN } from '../../src/core/mobile'
+import { assetSummary, type AssetSummary } from './wallet'
 
 const PENDING_MS = 30 * 60_000
 const SMS_EVENTS = ['mobilelogin', 'register', 'bind', 'resetpwd', 'changepwd'] as const
@@ -21,24 +21,10 @@ function tokenFor(ctx: OpContext<unknown>, memberId: number): string {
   return ctx.repo.sessions.issue(memberId, ctx.settings.tokenTtlSeconds, ctx.now())
 }
 
-// Balances belong to the wallet area. Read them when its table is there in the shape
-// (member_id, enterprise_id, kind 1..7, amount_cents); otherwise they read as zero.
-const MONEY_KINDS = [1, 2, 3, 4, 5, 6, 7] as const
-const BALANCE_COLUMNS = ['member_id', 'enterprise_id', 'kind', 'amount_cents']
-
-function balances(db: Database, memberId: number, enterpriseId: number | null): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const k of MONEY_KINDS) out[`money${k}`] = '0.00'
-  if (enterpriseId === null) return out
-  const columns = (db.prepare("SELECT name FROM pragma_table_info('balances')").all() as { name: string }[]).map((c) => c.name)
-  if (!BALANCE_COLUMNS.every((c) => columns.includes(c))) return out
-  const rows = db
-    .prepare('SELECT kind, amount_cents FROM balances WHERE member_id = ? AND enterprise_id = ?')
-    .all(memberId, enterpriseId) as { kind: number; amount_cents: number }[]
-  for (const r of rows) {
-    if (r.kind >= 1 && r.kind <= 7) out[`money${r.kind}`] = money(r.amount_cents)
-  }
-  return out
+// The session's member record carries the seven balances of the current enterprise, from the ledger.
+function moneyOf(summary: AssetSummary) {
+  const { all_amount: _all, hassf_lu: _lu, ...balances } = summary
+  return balances
 }
 
 /** The member record of the app session, with the balances under the current enterprise. */
@@ -46,7 +32,7 @@ export function userInfo(ctx: OpContext<unknown>, m: MemberRow) {
   return {
     ...publicUser(m),
     business_partner: '',
-    ...balances(ctx.db, m.id, ctx.enterprise?.id ?? null),
+    ...moneyOf(assetSummary(ctx.repo.ledger, m.id, ctx.enterprise?.id ?? null)),
   }
 }
 

@@ -1,0 +1,33 @@
+import { defineOps, ok, money } from './define'
+import { MONEY_KINDS, type Ledger } from '../db/repo/ledger'
+
+export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
+
+/** The AssetSummary the wallet and the Corra centre read (`zichan`). */
+export type AssetSummary = Record<MoneyField, string> & { all_amount: string; hassf_lu: string }
+
+const LU = 2
+
+/** The balances of a member under an enterprise as wire texts; all "0.00" without an enterprise. */
+export function assetSummary(ledger: Ledger, member: number, enterprise: number | null): AssetSummary {
+  const held = enterprise === null ? null : ledger.balances(member, enterprise)
+  const out = {} as AssetSummary
+  let total = 0
+  for (const k of MONEY_KINDS) {
+    const cents = held?.[k].amount ?? 0
+    out[`money${k}`] = money(cents)
+    total += cents
+  }
+  out.all_amount = money(total)
+  // LU consumed: everything that ever left the LU balance
+  out.hassf_lu = money(held?.[LU].spent ?? 0)
+  return out
+}
+
+export default defineOps({
+  zichan: {
+    handle({ repo, member, enterprise }) {
+      return ok(assetSummary(repo.ledger, member!.id, enterprise?.id ?? null))
+    },
+  },
+})
