@@ -11,11 +11,11 @@ export interface RouteDef {
   isQuit?: boolean
 }
 
-export const ENTRY_PAGE = '/pages/index/index'
-export const LOGIN_PAGE = '/pages/login/login'
-export const SMS_LOGIN_PAGE = '/pages/login/mobilelogin'
+export const ENTRY_PAGE = '/pages/index/index' satisfies RegistryPath
+export const LOGIN_PAGE = '/pages/login/login' satisfies RegistryPath
+export const SMS_LOGIN_PAGE = '/pages/login/mobilelogin' satisfies RegistryPath
 
-export const routes: readonly RouteDef[] = [
+const ROUTES = [
   { path: '/pages/index/index', title: '首页', isQuit: true },
   { path: '/pages/my/my', title: '个人中心' },
   { path: '/pages/my/profile', title: '个人资料' },
@@ -111,13 +111,33 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/my/MyassetDetail', title: '' },
   { path: '/pages/index/qyList', title: '' },
   { path: '/pages/my/mySet/privacy', title: '' },
-  { path: '/pages/my/mySet/personalization', title: '' },]
+  { path: '/pages/my/mySet/personalization', title: '' },] as const satisfies readonly RouteDef[]
+
+export const routes: readonly RouteDef[] = ROUTES
+
+/** A registry path as written in the registry. */
+export type RegistryPath = (typeof ROUTES)[number]['path']
+/** A registry path, with or without its leading "/". */
+export type PagePath = RegistryPath | (RegistryPath extends `/${infer P}` ? P : never)
+/** A page address: a registry path with an optional query. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+/**
+ * What the navigation calls accept: a literal or template address must be a PageUrl
+ * (a misspelt page fails the type check); a plain `string` (an address from the
+ * service's configuration: tab bar, banners) passes and is looked up at run time.
+ */
+export type PageTarget<T extends string> = string extends T ? T : T extends PageUrl ? T : PageUrl
+
+/** True when text addresses a registry page (query allowed). */
+export function isPageUrl(text: string): text is PageUrl {
+  return byPath.has(normalizePath(text))
+}
 
 type Loader = () => Promise<{ default: Component }>
 
 const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]))
 const extraPages = new Map<string, Loader>()
 
 /** Put a page behind a registry path without a file (tests of the core). */

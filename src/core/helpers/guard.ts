@@ -4,9 +4,9 @@ import { session, setSession } from '../session'
 import { open, relaunch } from '../platform/nav'
 import { modal } from '../platform/ui'
 import { setClipboard } from '../platform/misc'
-import { LOGIN_PAGE } from '../registry'
+import { LOGIN_PAGE, type PageTarget } from '../registry'
 
-export const PAY_PASSWORD_PAGE = 'pages/my/mySet/payPassword'
+export const PAY_PASSWORD_PAGE = 'pages/my/mySet/payPassword' as const
 
 /**
  * Runs proceed when a payment password is set; otherwise offers the
@@ -51,7 +51,7 @@ export function signOut(): void {
 }
 
 /** Open a page; member-only targets send a signed-out member to sign in. "out" signs out. */
-export function goPage(path: string, needLogin?: boolean | number): void {
+export function goPage<T extends string>(path: T extends 'out' ? T : PageTarget<T>, needLogin?: boolean | number): void {
   if (path === 'out') {
     signOut()
     return
@@ -61,5 +61,6 @@ export function goPage(path: string, needLogin?: boolean | number): void {
     open(LOGIN_PAGE)
     return
   }
-  open(path)
+  // checked by the signature: a registry page, "out", or an address from the configuration
+  open(path as string)
 }

@@ -2,7 +2,9 @@
 // is visible. The address bar follows the top page (#/pages/...?a=1) and the
 // browser's back button acts as the system back action.
 import { reactive, ref, shallowReactive } from 'vue'
-import { ENTRY_PAGE, findRoute, normalizePath, type RouteDef } from '../registry'
+import { ENTRY_PAGE, findRoute, normalizePath, type PageTarget, type RouteDef } from '../registry'
+
+export type { PagePath, PageTarget, PageUrl, RegistryPath } from '../registry'
 
 export type Query = Record<string, string>
 
@@ -110,7 +112,7 @@ function unload(entry: PageEntry) {
   if (entry.ready) runHooks(entry, 'unload')
 }
 
-export function open(url: string): void {
+export function open<T extends string>(url: PageTarget<T>): void {
   const prev = topPage()
   const entry = makeEntry(url)
   stack.push(entry)
@@ -118,7 +120,7 @@ export function open(url: string): void {
   history.push(entry)
 }
 
-export function redirect(url: string): void {
+export function redirect<T extends string>(url: PageTarget<T>): void {
   const old = stack.pop()
   if (old) unload(old)
   const entry = makeEntry(url)
@@ -126,7 +128,7 @@ export function redirect(url: string): void {
   history.replace(entry)
 }
 
-export function relaunch(url: string): void {
+export function relaunch<T extends string>(url: PageTarget<T>): void {
   while (stack.length) unload(stack.pop()!)
   const entry = makeEntry(url)
   stack.push(entry)

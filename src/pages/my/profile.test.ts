@@ -155,7 +155,7 @@ describe('avatar cropping page', () => {
     const heard = vi.fn()
     appEvents.on('avatarCropped', heard)
     const { open } = await import('@/core/platform')
-    open(`/pages/my/cropper${query}`)
+    open(`/pages/my/cropper?${query.slice(1)}`)
     await h.flush()
     await h.tap('确定')
     expect(picked.cut).toEqual({ side, type })
