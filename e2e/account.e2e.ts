@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { lastSms, openApp, registerMember, sessionOf, startService, uniqueMobile, useBrowser } from './helpers'
+import {
+  ENTRY_PAGE,
+  field,
+  fillSmsCode,
+  landsSignedIn,
+  lastSms,
+  onPage,
+  openApp,
+  passwordSignIn,
+  registerMember,
+  reloadApp,
+  seen,
+  sessionOf,
+  startService,
+  tapButton,
+  tapSelector,
+  tapText,
+  uniqueMobile,
+  useBrowser,
+} from './helpers'
 
 const { withPage } = useBrowser()
-
-const HOME = '#/pages/index/index'
-const seen = (page: Page, text: string | RegExp) => () => page.getByText(text).filter({ visible: true }).first().isVisible().catch(() => false)
-// Pages below the top stay mounted (hidden): only the visible control is meant.
-const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
-const tapText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).click()
-const tapSelector = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).click()
-const onPage = async (page: Page, hash: string) => expect.poll(() => page.url(), { timeout: 10_000 }).toContain(hash)
-
-async function passwordSignIn(page: Page, account: string, password: string) {
-  await field(page, '手机/账号').fill(account)
-  await field(page, '请输入密码').fill(password)
-  await tapSelector(page, '.login-submit')
-}
 
 describe('account journeys', () => {
   it('registers with an SMS code and the demo invitation code, lands signed in, and survives a reload', () =>
@@ -25,20 +29,15 @@ describe('account journeys', () => {
       await openApp(page, '/pages/login/register')
       await field(page, '请填写用户名').fill('旅程新人')
       await field(page, '请输入手机号').fill(mobile)
-      await tapText(page, '获取验证码')
-      await expect.poll(seen(page, '验证码已发送')).toBe(true)
-      await field(page, '请输入验证码').fill(await lastSms(mobile, 'register'))
+      await fillSmsCode(page, mobile, 'register')
       await field(page, '请输入密码').fill('abc12345')
       await field(page, '请输入邀请码或推荐人手机号').fill('TM8888')
       await tapText(page, '阅读并同意')
       await tapSelector(page, '.register-submit')
-      await onPage(page, HOME)
-      const s = await sessionOf(page)
-      expect(s.token).toBeTruthy()
-      expect(s.user).toMatchObject({ mobile, nickname: '旅程新人' })
+      const s = await landsSignedIn(page, mobile)
+      expect(s.user.nickname).toBe('旅程新人')
 
-      await page.reload()
-      await page.locator('.app-frame').waitFor()
+      await reloadApp(page)
       const after = await sessionOf(page)
       expect(after.token).toBe(s.token)
       expect(after.user).toMatchObject({ mobile })
@@ -53,8 +52,7 @@ describe('account journeys', () => {
       await expect.poll(seen(page, /账号或密码错误/)).toBe(true)
       expect((await sessionOf(page)).token).toBe('')
       await passwordSignIn(page, member.mobile, member.password)
-      await onPage(page, HOME)
-      expect((await sessionOf(page)).user).toMatchObject({ mobile: member.mobile })
+      await landsSignedIn(page, member.mobile)
     }))
 
   it('sends an unknown number on to registration one second later', () =>
@@ -75,8 +73,7 @@ describe('account journeys', () => {
       await expect.poll(seen(page, '60秒重新获取')).toBe(true)
       await field(page, '请输入验证码').fill(await lastSms(member.mobile, 'mobilelogin'))
       await tapSelector(page, '.login-submit')
-      await onPage(page, HOME)
-      expect((await sessionOf(page)).user).toMatchObject({ mobile: member.mobile })
+      await landsSignedIn(page, member.mobile)
     }))
 
   it('recovers the password and signs in with the new one', () =>
@@ -86,17 +83,15 @@ describe('account journeys', () => {
       await tapText(page, '忘记密码')
       await onPage(page, '#/pages/login/forgetpwd')
       await field(page, '请填写手机号码').fill(member.mobile)
-      await tapText(page, '获取验证码')
-      await expect.poll(seen(page, '验证码已发送')).toBe(true)
-      await field(page, '请输入验证码').fill(await lastSms(member.mobile, 'resetpwd'))
+      await fillSmsCode(page, member.mobile, 'resetpwd')
       await field(page, '请输入密码').fill('newpass99')
-      await page.getByRole('button', { name: '提交' }).filter({ visible: true }).click()
+      await tapButton(page, '提交')
       await onPage(page, '#/pages/login/login')
       await tapText(page, '阅读并同意')
       await passwordSignIn(page, member.mobile, member.password)
       await expect.poll(seen(page, /账号或密码错误/)).toBe(true)
       await passwordSignIn(page, member.mobile, 'newpass99')
-      await onPage(page, HOME)
+      await onPage(page, ENTRY_PAGE)
     }))
 
   it('hands an outside account off to binding, then signs it in directly next time', async () => {
@@ -108,21 +103,15 @@ describe('account journeys', () => {
       await expect.poll(seen(page, '创建或绑定账号')).toBe(true)
       expect(await field(page, '请输入密码').count()).toBe(0)
       await field(page, '请输入手机号').fill(mobile)
-      await tapText(page, '获取验证码')
-      await expect.poll(seen(page, '验证码已发送')).toBe(true)
-      await field(page, '请输入验证码').fill(await lastSms(mobile, 'bind'))
+      await fillSmsCode(page, mobile, 'bind')
       await field(page, '请输入邀请码或推荐人手机号').fill('TM8888')
       await tapText(page, '阅读并同意')
-      await page.getByRole('button', { name: '立即绑定' }).filter({ visible: true }).click()
-      await onPage(page, HOME)
-      const s = await sessionOf(page)
-      expect(s.token).toBeTruthy()
-      expect(s.user).toMatchObject({ mobile })
+      await tapButton(page, '立即绑定')
+      await landsSignedIn(page, mobile)
     })
     await withPage(async (page) => {
       await openApp(page, `/pages/login/auth?code=${code}&state=again`)
-      await onPage(page, HOME)
-      expect((await sessionOf(page)).user).toMatchObject({ mobile })
+      await landsSignedIn(page, mobile)
     })
   })
 })
@@ -136,7 +125,7 @@ describe('token lifetime', () => {
         await page.goto(`${service.baseURL}/#/pages/login/login`)
         await tapText(page, '阅读并同意')
         await passwordSignIn(page, '13800000000', 'demo123456')
-        await onPage(page, HOME)
+        await onPage(page, ENTRY_PAGE)
         expect((await sessionOf(page)).token).toBeTruthy()
         await page.waitForTimeout(6500)
         // Changing the login password is member-only: the service refuses the expired token before anything else.
@@ -144,7 +133,7 @@ describe('token lifetime', () => {
         await field(page, '请输入验证码').fill('123456')
         await field(page, '请输入6-12位密码').fill('abc12345')
         await field(page, '请再次输入密码').fill('abc12345')
-        await page.getByRole('button', { name: '提交' }).filter({ visible: true }).click()
+        await tapButton(page, '提交')
         await onPage(page, '#/pages/login/mobilelogin')
         const s = await sessionOf(page)
         expect(s.token).toBe('')

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
 import { spawn, execFileSync } from 'node:child_process'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { operations, type OperationName } from '../src/core/service-api'
 
@@ -253,6 +253,83 @@ export async function openApp(page: Page, appPath = '', options: { consent?: boo
   const frame = page.locator('.app-frame')
   await frame.waitFor()
   if (await accept.isVisible().catch(() => false)) await accept.click()
+}
+
+// ---------- locators ----------
+// Pages below the top of the stack stay mounted (hidden), so these mean the visible control only.
+
+/** The page the app opens on (its registry path). */
+export const ENTRY_PAGE = '/pages/index/index'
+
+/** The top (visible) page of the stack. */
+export const topPage = (page: Page) => page.locator('.page-host:visible')
+
+/** A page of the stack by its registry path, shown or not. */
+export const pageAt = (page: Page, registryPath: string) => page.locator(`.page-host[data-page="${registryPath}"]`)
+
+/** A check for `expect.poll(seen(page, '…')).toBe(true)`: a visible text (toast, dialog, line) is shown. */
+export const seen = (page: Page, text: string | RegExp) => () =>
+  page.getByText(text).filter({ visible: true }).first().isVisible().catch(() => false)
+
+/** The visible input with exactly this placeholder. */
+export const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
+
+/** Taps the visible element whose whole text is `text`. */
+export const tapText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).click()
+
+/** Taps the visible element matching a CSS selector. */
+export const tapSelector = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).click()
+
+/** Taps the visible button with this name. */
+export const tapButton = (page: Page, name: string) => page.getByRole('button', { name }).filter({ visible: true }).click()
+
+/**
+ * Waits until the address bar shows a route: a registry path or hash part (`'/pages/login/login'`,
+ * `'#/pages/login/register?bind=bind'`; contained), or a pattern of the whole address.
+ */
+export async function onPage(page: Page, route: string | RegExp, timeout = 10_000): Promise<void> {
+  const url = expect.poll(() => page.url(), { timeout })
+  if (route instanceof RegExp) await url.toMatch(route)
+  else await url.toContain(route.startsWith('/') ? `#${route}` : route)
+}
+
+/** Scrolls the top page to its bottom, again and again, until `done` holds (at most 12 rounds) — for paged lists. */
+export async function scrollToEnd(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 12 && !(await done()); i++) {
+    await topPage(page).evaluate((el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(100)
+    await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(400)
+  }
+}
+
+/** Taps "获取验证码" on the top page, waits for "验证码已发送" and types the code from the outbox into "请输入验证码". */
+export async function fillSmsCode(page: Page, mobile: string, event: string): Promise<void> {
+  await tapText(page, '获取验证码')
+  await expect.poll(seen(page, '验证码已发送')).toBe(true)
+  await field(page, '请输入验证码').fill(await lastSms(mobile, event))
+}
+
+/** On the password sign-in page: types the account and password and taps the sign-in button (agree first). */
+export async function passwordSignIn(page: Page, account: string, password: string): Promise<void> {
+  await field(page, '手机/账号').fill(account)
+  await field(page, '请输入密码').fill(password)
+  await tapSelector(page, '.login-submit')
+}
+
+/** Waits for the entry page and gives the app session, which must hold a token and this member. */
+export async function landsSignedIn(page: Page, mobile: string): Promise<Record<string, any>> {
+  await onPage(page, ENTRY_PAGE)
+  const session = await sessionOf(page)
+  expect(session.token).toBeTruthy()
+  expect(session.user).toMatchObject({ mobile })
+  return session
+}
+
+/** Reloads the app and waits for its frame. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload()
+  await page.locator('.app-frame').waitFor()
 }
 
 /** The app session as the page holds it. */

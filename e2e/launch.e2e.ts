@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseURL, openApp, registerMember, sessionOf, signInAs, useBrowser } from './helpers'
+import { baseURL, ENTRY_PAGE, onPage, openApp, registerMember, reloadApp, sessionOf, signInAs, useBrowser } from './helpers'
 
 const { withPage } = useBrowser()
 
@@ -9,12 +9,11 @@ describe('launch', () => {
       await openApp(page, '', { consent: false })
       await expect.poll(() => page.getByText('用户协议和隐私政策').isVisible()).toBe(true)
       await page.getByRole('button', { name: '同意并接受' }).click()
-      await expect.poll(() => page.url()).toContain('#/pages/index/index')
-      await page.reload()
-      await page.locator('.app-frame').waitFor()
+      await onPage(page, ENTRY_PAGE)
+      await reloadApp(page)
       await page.waitForTimeout(300)
       expect(await page.getByRole('button', { name: '同意并接受' }).count()).toBe(0)
-      expect(page.url()).toContain('#/pages/index/index')
+      expect(page.url()).toContain(`#${ENTRY_PAGE}`)
     }))
 
   it('closes the app when the member refuses twice', () =>
@@ -31,7 +30,7 @@ describe('launch', () => {
       await openApp(page, '', { consent: false })
       await page.getByRole('button', { name: '暂不同意' }).click()
       await page.getByRole('button', { name: '同意并继续' }).click()
-      await expect.poll(() => page.url()).toContain('#/pages/index/index')
+      await onPage(page, ENTRY_PAGE)
     }))
 
   it('stores the launch config answer and its theme in the session', () =>
@@ -58,11 +57,10 @@ describe('launch', () => {
       const member = await signInAs(page, await registerMember())
       await openApp(page)
       await expect.poll(async () => (await sessionOf(page)).config?.theme?.bgColor).toBeTruthy()
-      await page.reload()
-      await page.locator('.app-frame').waitFor()
+      await reloadApp(page)
       const s = await sessionOf(page)
       expect(s.token).toBe(member.token)
       expect(s.user.mobile).toBe(member.mobile)
-      expect(page.url()).toContain('#/pages/index/index')
+      expect(page.url()).toContain(`#${ENTRY_PAGE}`)
     }))
 })

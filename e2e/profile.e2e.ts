@@ -1,19 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callOp, lastSms, openApp, registerMember, sessionOf, signInAs, useBrowser } from './helpers'
+import {
+  callOp,
+  landsSignedIn,
+  lastSms,
+  onPage,
+  openApp,
+  pageAt,
+  passwordSignIn,
+  registerMember,
+  seen,
+  sessionOf,
+  signInAs,
+  tapText,
+  useBrowser,
+} from './helpers'
 
 const { withPage } = useBrowser()
 
-const seen = (page: Page, text: string | RegExp) => () => page.getByText(text).first().isVisible().catch(() => false)
-const onPage = async (page: Page, hash: string) => expect.poll(() => page.url(), { timeout: 10_000 }).toContain(hash)
-const top = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
 
 /** Opens a password form from the settings menu and submits a new password with a code from the outbox. */
 async function setPassword(page: Page, mobile: string, row: '设置登录密码' | '设置支付密码', password: string) {
   await openApp(page, '/pages/my/mySet/mySet')
   await page.getByText('密码管理').click()
   await page.getByText(row).click()
-  const form = top(page, row === '设置登录密码' ? '/pages/my/mySet/LogPassword' : '/pages/my/mySet/payPassword')
+  const form = pageAt(page, row === '设置登录密码' ? '/pages/my/mySet/LogPassword' : '/pages/my/mySet/payPassword')
   await expect.poll(() => form.locator('input[name=phone]').inputValue()).toBe(mobile)
   await form.getByText('获取验证码').click()
   await expect.poll(seen(page, '验证码已发送')).toBe(true)
@@ -40,7 +51,7 @@ describe('profile and security journeys', () => {
     withPage(async (page) => {
       await signInAs(page, await registerMember())
       await openApp(page, '/pages/my/mySet/payPassword')
-      const form = top(page, '/pages/my/mySet/payPassword')
+      const form = pageAt(page, '/pages/my/mySet/payPassword')
       await form.locator('input[name=password]').fill('123456')
       await form.locator('input[name=s_password]').fill('654321')
       await form.getByText('提交').click()
@@ -64,19 +75,16 @@ describe('profile and security journeys', () => {
       await page.getByText('安全退出').click()
       await onPage(page, '#/pages/login/login')
       expect((await sessionOf(page)).token).toBe('')
-      await page.getByText('阅读并同意').click()
-      await page.getByPlaceholder('手机/账号').fill(member.mobile)
-      await page.getByPlaceholder('请输入密码').fill('newpass88')
-      await page.locator('.login-submit').click()
-      await onPage(page, '#/pages/index/index')
-      expect((await sessionOf(page)).user).toMatchObject({ mobile: member.mobile })
+      await tapText(page, '阅读并同意')
+      await passwordSignIn(page, member.mobile, 'newpass88')
+      await landsSignedIn(page, member.mobile)
     }))
 
   it('crops and uploads an avatar and shows it on the profile', () =>
     withPage(async (page) => {
       await signInAs(page, await registerMember())
       await openApp(page, '/pages/my/profile')
-      const profile = top(page, '/pages/my/profile')
+      const profile = pageAt(page, '/pages/my/profile')
       await profile.locator('.profile-page__avatar').waitFor()
 
       const picture = await page.evaluate(() => {
@@ -95,7 +103,7 @@ describe('profile and security journeys', () => {
       await onPage(page, '#/pages/my/cropper')
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') })
 
-      const cropper = top(page, '/pages/my/cropper')
+      const cropper = pageAt(page, '/pages/my/cropper')
       await cropper.locator('.vue-rectangle-stencil').waitFor()
       // pan the picture under the frame
       const box = (await cropper.locator('.vue-advanced-cropper').boundingBox())!
@@ -115,7 +123,7 @@ describe('profile and security journeys', () => {
 
       // a fresh start reads it from the session
       await page.reload()
-      const again = top(page, '/pages/my/profile').locator('.profile-page__avatar img')
+      const again = pageAt(page, '/pages/my/profile').locator('.profile-page__avatar img')
       await expect.poll(() => again.getAttribute('src').catch(() => null), { timeout: 10_000 }).toMatch(/\/uploads\//)
     }))
 
