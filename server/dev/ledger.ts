@@ -18,7 +18,7 @@ export function memberId(db: Database, id: string): number | null {
 export const actions: DevAction[] = [
   {
     name: 'topup',
-    about: 'topup <member id | mobile>: credits 1000.00 of every money kind under every enterprise and 100 points',
+    about: 'topup <会员id或手机号>：为每个企业的七种资产各充值 1000.00，并加 100 积分',
     run(db, ctx, id) {
       const member = memberId(db, id)
       if (member === null) return { ok: false, msg: '会员不存在' }
