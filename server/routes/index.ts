@@ -4,6 +4,7 @@ import common from './common'
 import content from './content'
 import account from './account'
 import profile from './profile'
+import corra from './corra'
 import wallet from './wallet'
 
 // Every area file is listed here; an operation without a handler answers "功能暂未开放".
@@ -12,6 +13,7 @@ const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
   content,
   account,
   profile,
+  corra,
   wallet,
 }
 

@@ -4,6 +4,7 @@ import { seed as content } from './content'
 import { seed as account } from './account'
 import { seed as profile } from './profile'
 import { seed as ledger } from './ledger'
+import { seed as corra } from './corra'
 import { seed as shop } from './shop'
 
 // Core first: area seeds may refer to the enterprises and the demo member.
@@ -13,6 +14,7 @@ const seeds: [string, (db: Database) => void][] = [
   ['account', account],
   ['profile', profile],
   ['ledger', ledger],
+  ['corra', corra],
   ['shop', shop],
 ]
 
