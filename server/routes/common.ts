@@ -4,6 +4,7 @@ import path from 'node:path'
 import { defineOps, fail, ok } from './define'
 import { operations } from '../../src/core/service-api'
 import { originOf } from '../origin'
+import { categoryTree } from './shop'
 
 const ALLOWED = new Map<string, { ext: string; magic: (b: Buffer) => boolean }>([
   ['image/png', { ext: 'png', magic: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) }],
@@ -71,7 +72,7 @@ export function appConfig(origin: string) {
 
 export default defineOps({
   config: {
-    handle: ({ req }) => ok(appConfig(originOf(req))),
+    handle: ({ req, db }) => ok({ ...appConfig(originOf(req)), category: categoryTree(db, originOf(req)) }),
   },
   getlogo: {
     handle: ({ req }) => ok({ logo: `${originOf(req)}/static/logo.svg` }),

@@ -6,6 +6,9 @@ import account from './account'
 import profile from './profile'
 import corra from './corra'
 import wallet from './wallet'
+import shop from './shop'
+import cart from './cart'
+import address from './address'
 
 // Every area file is listed here; an operation without a handler answers "功能暂未开放".
 const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
@@ -15,6 +18,9 @@ const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
   profile,
   corra,
   wallet,
+  shop,
+  cart,
+  address,
 }
 
 export function collectOps(): Map<OperationName, { area: string; def: OpDef }> {
