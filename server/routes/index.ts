@@ -4,6 +4,7 @@ import common from './common'
 import content from './content'
 import account from './account'
 import profile from './profile'
+import nursery from './nursery'
 import corra from './corra'
 import wallet from './wallet'
 import shop from './shop'
@@ -16,6 +17,7 @@ const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
   content,
   account,
   profile,
+  nursery,
   corra,
   wallet,
   shop,

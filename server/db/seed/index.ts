@@ -4,6 +4,7 @@ import { seed as content } from './content'
 import { seed as account } from './account'
 import { seed as profile } from './profile'
 import { seed as ledger } from './ledger'
+import { seed as nursery } from './nursery'
 import { seed as corra } from './corra'
 import { seed as shop } from './shop'
 
@@ -15,6 +16,7 @@ const seeds: [string, (db: Database) => void][] = [
   ['profile', profile],
   ['ledger', ledger],
   ['corra', corra],
+  ['nursery', nursery],
   ['shop', shop],
 ]
 
