@@ -41,6 +41,18 @@ describe('Corra holding and log', () => {
     expect(((await post(app, 'getLsLog', { page: 3 }, me.headers)).data as { data: unknown[] }).data).toEqual([])
   })
 
+  it('counts the part placed in ponds and not yet given back as 育苗中', async () => {
+    const app = await build()
+    const me = await member(app, 5_000)
+    const pond = app.db.prepare("INSERT INTO ponds (enterprise_id, title, min_cents, max_cents, rate_bp, sf_days) VALUES (?, '测试池', 100, 100000, 1000, 10)").run(ENTERPRISE)
+    const record = app.db
+      .prepare('INSERT INTO nursery_records (member_id, enterprise_id, pond_id, balance_cents, total_cents, rate_bp, sf_days, created_at, start_at) VALUES (?, ?, ?, 10000, 11000, 1000, 10, 0, 0)')
+      .run(me.member.id, ENTERPRISE, pond.lastInsertRowid)
+    // two of ten instalments paid: a fifth of the balance is back
+    app.db.prepare('INSERT INTO nursery_releases (record_id, day, cents, created_at) VALUES (?, 1, 1100, 0), (?, 2, 1100, 0)').run(record.lastInsertRowid, record.lastInsertRowid)
+    expect((await post(app, 'crdetail', {}, me.headers)).data).toMatchObject({ amount: '50.00', yumiao: '80.00', all: '130.00' })
+  })
+
   it('shows the holding without a code when no enterprise is chosen', async () => {
     const app = await build()
     const me = signedIn(app)

@@ -49,10 +49,24 @@ interface Statements {
   insertRelease: Statement<[number, number, number, number]>
   releases: Statement<[number, number, number], ReleaseRow>
   countReleases: Statement<[number], { n: number }>
-  inNursery: Statement<[number, number], { cents: number }>
 }
 
 const prepared = new WeakMap<Database, Statements>()
+const nurseryQuery = new WeakMap<Database, Statement<[number, number], { cents: number }>>()
+
+// The nursery's tables come with their own migration; the query is prepared on first use.
+// A record gives back balance and growth in the same proportion with every instalment.
+function inNurseryStatement(db: Database): Statement<[number, number], { cents: number }> {
+  let s = nurseryQuery.get(db)
+  if (!s) {
+    s = db.prepare(
+      `SELECT COALESCE(SUM(n.balance_cents - (n.balance_cents * COALESCE((SELECT SUM(r.cents) FROM nursery_releases r WHERE r.record_id = n.id), 0)) / n.total_cents), 0) AS cents
+       FROM nursery_records n WHERE n.member_id = ? AND n.enterprise_id = ?`,
+    )
+    nurseryQuery.set(db, s)
+  }
+  return s
+}
 
 function statements(db: Database): Statements {
   let s = prepared.get(db)
@@ -71,11 +85,6 @@ function statements(db: Database): Statements {
       insertRelease: db.prepare('INSERT OR IGNORE INTO protocol_releases (asset_id, day, cents, created_at) VALUES (?, ?, ?, ?)'),
       releases: db.prepare('SELECT * FROM protocol_releases WHERE asset_id = ? ORDER BY day DESC LIMIT ? OFFSET ?'),
       countReleases: db.prepare('SELECT COUNT(*) AS n FROM protocol_releases WHERE asset_id = ?'),
-      // a record gives back balance and growth in the same proportion with every instalment
-      inNursery: db.prepare(
-        `SELECT COALESCE(SUM(n.balance_cents - (n.balance_cents * COALESCE((SELECT SUM(r.cents) FROM nursery_releases r WHERE r.record_id = n.id), 0)) / n.total_cents), 0) AS cents
-         FROM nursery_records n WHERE n.member_id = ? AND n.enterprise_id = ?`,
-      ),
     }
     prepared.set(db, s)
   }
@@ -160,7 +169,7 @@ export function createCorraRepo(db: Database, ledger: Ledger): CorraRepo {
       return { rows: s.releases.all(assetId, perPage, (page - 1) * perPage), total: s.countReleases.get(assetId)!.n }
     },
 
-    inNursery: (member, enterprise) => s.inNursery.get(member, enterprise)!.cents,
+    inNursery: (member, enterprise) => inNurseryStatement(db).get(member, enterprise)!.cents,
 
     holdingLog(member, enterprise, page, perPage) {
       return ledger.log({ member, enterprise, kind: HOLDING_KIND }, page, perPage)
