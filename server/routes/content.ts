@@ -21,59 +21,24 @@ function showTime(seconds: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
-interface ArticleRow {
-  id: number
-  type: number
-  title: string
-  description: string
-  image: string
-  content: string
-  looks: number
-  created_at: number
-}
-
-interface PageRow {
-  id: number
-  type: string
-  diyname: string | null
-  title: string
-  description: string
-  image: string
-  content: string
-}
-
 export default defineOps({
   getEnterpriseList: {
-    handle({ db, req }) {
-      const rows = db.prepare('SELECT id, name, cr_code, logo FROM enterprises ORDER BY sort, id').all() as {
-        id: number
-        name: string
-        cr_code: string
-        logo: string
-      }[]
-      return ok(rows.map((r) => ({ ...r, logo: fullUrl(req, r.logo) })))
+    handle({ repo, req }) {
+      return ok(repo.enterprises.list().map((e) => ({ id: e.id, name: e.name, cr_code: e.cr_code, logo: fullUrl(req, e.logo) })))
     },
   },
 
   getListbanner: {
     input: z.object({ type: field.int(0, 3, '广告位类型不正确').default(0) }),
-    handle({ db, input, req }) {
-      const rows = db
-        .prepare('SELECT id, type, title, image, url FROM banners WHERE type = ? ORDER BY sort, id')
-        .all(input.type) as { id: number; type: number; title: string; image: string; url: string }[]
-      return ok(rows.map((r) => ({ ...r, image: fullUrl(req, r.image) })))
+    handle({ repo, input, req }) {
+      return ok(repo.content.banners(input.type).map((r) => ({ ...r, image: fullUrl(req, r.image) })))
     },
   },
 
   wzgetlist: {
     input: z.object({ type: field.int(1, 3, '文章类型不正确').default(1), page: field.page() }),
-    handle({ db, input, req }) {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE type = ?').get(input.type) as { n: number }
-      const rows = db
-        .prepare(
-          'SELECT id, title, description, image, looks, created_at FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(input.type, ARTICLES_PER_PAGE, (input.page - 1) * ARTICLES_PER_PAGE) as ArticleRow[]
+    handle({ repo, input, req }) {
+      const { rows, total } = repo.content.articles(input.type, ARTICLES_PER_PAGE, (input.page - 1) * ARTICLES_PER_PAGE)
       const list = rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -82,17 +47,17 @@ export default defineOps({
         looks: r.looks,
         createtime: showTime(r.created_at),
       }))
-      return ok(paged(list, n, input.page, ARTICLES_PER_PAGE))
+      return ok(paged(list, total, input.page, ARTICLES_PER_PAGE))
     },
   },
 
   getDetail: {
     input: z.object({ id: field.optionalId() }),
-    handle({ db, input, req }) {
+    handle({ repo, input, req }) {
       if (input.id === undefined) return fail('文章不存在')
-      const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(input.id) as ArticleRow | undefined
+      const row = repo.content.article(input.id)
       if (!row) return fail('文章不存在')
-      db.prepare('UPDATE articles SET looks = looks + 1 WHERE id = ?').run(row.id)
+      repo.content.countLook(row.id)
       return ok({
         id: row.id,
         type: row.type,
@@ -108,14 +73,12 @@ export default defineOps({
 
   en_list: {
     input: z.object({ type: field.int(1, 9, '参数格式不正确').optional(), page: field.page().optional() }),
-    handle({ db, input, req }) {
+    handle({ repo, input, req }) {
       // Without paging the whole zone comes back as one page, so the presentation finds every entry.
       const paging = input.page !== undefined || input.type !== undefined
       const size = paging ? ZONE_PER_PAGE : 1000
       const page = input.page ?? 1
-      const rows = db
-        .prepare('SELECT id, name, log_image, content FROM zone_entries WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(input.type ?? 1, size, (page - 1) * size) as { id: number; name: string; log_image: string; content: string }[]
+      const rows = repo.content.zone(input.type ?? 1, size, (page - 1) * size)
       return ok(rows.map((r) => ({ ...r, log_image: fullUrl(req, r.log_image) })))
     },
   },
@@ -125,12 +88,9 @@ export default defineOps({
       page: field.page(),
       type: z.preprocess((v) => (blank(v) ? 'help' : v), z.string({ error: '参数格式不正确' }).max(32, '参数格式不正确')),
     }),
-    handle({ db, input }) {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM pages WHERE type = ?').get(input.type) as { n: number }
-      const rows = db
-        .prepare('SELECT id, title, description FROM pages WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(input.type, HELP_PER_PAGE, (input.page - 1) * HELP_PER_PAGE)
-      return ok(paged(rows, n, input.page, HELP_PER_PAGE))
+    handle({ repo, input }) {
+      const { rows, total } = repo.content.pages(input.type, HELP_PER_PAGE, (input.page - 1) * HELP_PER_PAGE)
+      return ok(paged(rows, total, input.page, HELP_PER_PAGE))
     },
   },
 
@@ -139,10 +99,9 @@ export default defineOps({
       id: field.optionalId(),
       diyname: field.optionalText(64),
     }),
-    handle({ db, input, req }) {
-      let row: PageRow | undefined
-      if (input.id !== undefined) row = db.prepare('SELECT * FROM pages WHERE id = ?').get(input.id) as PageRow | undefined
-      else if (input.diyname !== undefined) row = db.prepare('SELECT * FROM pages WHERE diyname = ?').get(input.diyname) as PageRow | undefined
+    handle({ repo, input, req }) {
+      const row =
+        input.id !== undefined ? repo.content.pageById(input.id) : input.diyname !== undefined ? repo.content.pageByName(input.diyname) : undefined
       if (!row) return fail('页面不存在')
       return ok({
         id: row.id,

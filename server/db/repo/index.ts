@@ -4,6 +4,7 @@ import { sessionRepo, type Sessions } from './sessions'
 import { enterpriseRepo, type Enterprises } from './enterprises'
 import { thirdAccountRepo, type ThirdAccounts } from './third-accounts'
 import { uploadRepo, type Uploads } from './uploads'
+import { contentRepo, type Content } from './content'
 import { createLedger, type Ledger } from './ledger'
 
 export type { MemberRow, NewMember, SecretKind, SecretTry } from './members'
@@ -17,6 +18,7 @@ export interface Repos {
   enterprises: Enterprises
   thirdAccounts: ThirdAccounts
   uploads: Uploads
+  content: Content
   /** Every balance and its log; balances change only through it. */
   ledger: Ledger
 }
@@ -29,6 +31,7 @@ export function createRepos(db: Database, now: () => number = Date.now): Repos {
     enterprises: enterpriseRepo(db),
     thirdAccounts: thirdAccountRepo(db),
     uploads: uploadRepo(db),
+    content: contentRepo(db),
     ledger: createLedger(db, now),
   }
 }
