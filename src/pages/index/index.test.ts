@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { mountApp, reply } from '@/test/harness'
 import { session } from '@/core/session'
 import { storage } from '@/core/platform/storage'
@@ -229,6 +229,42 @@ describe('home page', () => {
     await scrollTo(700)
     expect(h.requestsOf('wzgetlist').map((r) => r.body?.page)).toEqual([1, 2, 3, 4])
     expect(document.querySelectorAll('[data-test=news-card]')).toHaveLength(4)
+  })
+
+  it.each([
+    ['two more cards fill it', 2, [1, 2], [1, 2]],
+    ['the next page is empty', 0, [1, 2], [1, 2, 3]],
+  ])('a row two cards do not fill asks the next page by itself, and again at a swipe, when %s', async (_l, more, first, afterSwipe) => {
+    // each card 300 px wide in a row 654 px wide
+    const proto = HTMLElement.prototype
+    const widths = {
+      clientWidth: Object.getOwnPropertyDescriptor(proto, 'clientWidth'),
+      scrollWidth: Object.getOwnPropertyDescriptor(proto, 'scrollWidth'),
+    }
+    const isRow = (el: HTMLElement) => el.classList?.contains('news-row')
+    Object.defineProperty(proto, 'clientWidth', { configurable: true, get(this: HTMLElement) { return isRow(this) ? 654 : 0 } })
+    Object.defineProperty(proto, 'scrollWidth', { configurable: true, get(this: HTMLElement) { return isRow(this) ? this.children.length * 300 : 0 } })
+    onTestFinished(() => {
+      for (const [key, own] of Object.entries(widths)) {
+        if (own) Object.defineProperty(proto, key, own)
+        else delete (proto as unknown as Record<string, unknown>)[key]
+      }
+    })
+    const { h } = await home({
+      wzgetlist: (p: any) => ({ code: 1, msg: '', data: { data: Number(p.page) === 1 ? articles(1, 2) : Number(p.page) === 2 ? articles(3, more) : [] } }),
+    })
+    const pages = () => h.requestsOf('wzgetlist').map((r) => r.body?.page)
+    expect(pages()).toEqual(first)
+    const row = h.find('[data-test=news-row]')!
+    const touch = (type: string, x: number) => {
+      const e = new Event(type, { bubbles: true })
+      Object.defineProperty(e, type === 'touchstart' ? 'touches' : 'changedTouches', { value: [{ clientX: x, clientY: 0 }] })
+      row.dispatchEvent(e)
+    }
+    touch('touchstart', 300)
+    touch('touchend', 200)
+    await h.flush()
+    expect(pages()).toEqual(afterSwipe)
   })
 
   it('shows "暂无资讯" while there are no articles', async () => {
