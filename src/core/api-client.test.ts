@@ -1,11 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { api, upload, ApiFailure } from './api-client'
+import { api, upload, ApiFailure, ApiClient, get, post } from './api-client'
 import { session } from './session'
 import { setDb } from './storage-cache'
 import { storage } from './platform/storage'
 import { mountApp, reply } from '@/test/harness'
 
 const signedIn = { token: 'tk1', user: { id: 7 }, formToken: 'ft0' }
+
+describe('get and post by operation name', () => {
+  it('send the operation with their own method and the catalogue path', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn })
+    await post('yumiao', { nums: '5' })
+    await get('orderList', { page: 1 })
+    await ApiClient.post('isSetSafePwd')
+    expect(h.requests.map((r) => [r.name, r.method])).toEqual([['yumiao', 'POST'], ['orderList', 'GET'], ['isSetSafePwd', 'POST']])
+    expect(h.requests[0].body).toEqual({ nums: '5', __token__: 'ft0' })
+    expect(h.requests[1].query).toEqual({ page: '1' })
+  })
+
+  it('refuse an unknown operation', async () => {
+    await mountApp({ path: '/pages/none/a', session: signedIn })
+    await expect(post('nope' as never)).rejects.toBeInstanceOf(ApiFailure)
+  })
+})
 
 describe('request step', () => {
   it('drops a member-only request while signed out and opens the sign-in page', async () => {

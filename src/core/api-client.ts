@@ -249,6 +249,25 @@ export function api<T = any>(name: OperationName, params: Record<string, unknown
   return request<T>(op.method, op.path, params, name)
 }
 
+/** An operation sent as GET by name (the catalogue gives the path). */
+export function get<T = any>(name: OperationName, params: Record<string, unknown> = {}): Promise<ServiceAnswer<T>> {
+  return byMethod<T>('GET', name, params)
+}
+
+/** An operation sent as POST by name (the catalogue gives the path). */
+export function post<T = any>(name: OperationName, params: Record<string, unknown> = {}): Promise<ServiceAnswer<T>> {
+  return byMethod<T>('POST', name, params)
+}
+
+function byMethod<T>(method: 'GET' | 'POST', name: OperationName, params: Record<string, unknown>): Promise<ServiceAnswer<T>> {
+  const op = operations[name]
+  if (!op) return Promise.reject(new ApiFailure(`unknown operation ${String(name)}`))
+  return request<T>(method, op.path, params, name)
+}
+
+/** The service client under the names the pages know it by. */
+export const ApiClient = { get, post, upload, api }
+
 /** Upload one picture to AppConfig upload.uploadurl. */
 export async function upload<T = any>(file: File | Blob | string, formData?: Record<string, unknown>): Promise<ServiceAnswer<T>> {
   const cfg = (session.config?.upload ?? {}) as Record<string, any>

@@ -37,7 +37,7 @@ export function useAvatarChange() {
         if (r.msg) toast(r.msg)
         return
       }
-      if (r.msg) toast(r.msg)
+      // success shows the new picture; no message of its own
       setSession('user', { ...session.user, avatar: uploaded.value })
       refreshUser()
     } catch {

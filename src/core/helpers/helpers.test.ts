@@ -4,6 +4,7 @@ import { formatDate, fromNow } from './format'
 import { mallBarSpacing } from './device'
 import { shopTabbar, setTabbar } from './tabbar'
 import { payGuard, goPage, copyText } from './guard'
+import { image_cache, imageCache } from './index'
 import { session } from '../session'
 import { mountApp } from '@/test/harness'
 
@@ -107,6 +108,30 @@ describe('shop tab bar configuration', () => {
     expect(shopTabbar.offset(route)).toBe(tab ? 100 : 0)
     setTabbar(null)
   })
+
+  it('sets one item at a time, then the colours and the border style black', async () => {
+    await mountApp({
+      path: '/pages/none/a',
+      session: { config: { tabbar: { list: [{ path: '/pages/index/index', text: '首页' }, { path: '/pages/my/my', text: '我的' }], color: '#111' } } },
+    })
+    expect(shopTabbar.borderColor()).toBe('#eee')
+    setTabbar({ list: [{ path: '/pages/corra/corra', text: 'Corra', image: 'a.png', selectedImage: 'b.png' }], color: '#222', selectColor: '#f00', bgColor: '#fff' })
+    expect(shopTabbar.items()).toEqual([
+      { path: '/pages/corra/corra', text: 'Corra', image: 'a.png', selectedImage: 'b.png' },
+      { path: '/pages/my/my', text: '我的' },
+    ])
+    expect(shopTabbar.config()).toMatchObject({ color: '#222', selectColor: '#f00', bgColor: '#fff', borderStyle: 'black' })
+    expect(shopTabbar.borderColor()).toBe('rgba(0, 0, 0, 0.33)')
+    setTabbar({ list: [{ path: '/pages/index/index', text: '首页' }] })
+    expect(shopTabbar.items().map((i) => i.text)).toEqual(['首页', '我的'])
+    setTabbar(null)
+    expect(shopTabbar.items().map((i) => i.text)).toEqual(['首页', '我的'])
+    expect(shopTabbar.config().borderStyle).toBeUndefined()
+  })
+})
+
+describe('helper names', () => {
+  it('the image cache is also image_cache', () => expect(image_cache).toBe(imageCache))
 })
 
 describe('pay-password guard', () => {

@@ -1,6 +1,6 @@
 export { payGuard, copyText, goPage, signOut, PAY_PASSWORD_PAGE } from './guard'
 export { strlen, getQueryString, getPath, isWeiXinBrowser, splitPrice, rpx } from './text'
 export { formatDate, fromNow, toDate, type DatePattern } from './format'
-export { imageCache } from './image-cache'
-export { shopTabbar, setTabbar, type TabbarConfig, type TabbarItem } from './tabbar'
+export { imageCache, imageCache as image_cache } from './image-cache'
+export { shopTabbar, setTabbar, tabbarBorderColor, type TabbarConfig, type TabbarItem } from './tabbar'
 export { mallBarSpacing } from './device'

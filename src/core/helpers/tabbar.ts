@@ -14,14 +14,41 @@ export interface TabbarConfig {
   color?: string
   selectColor?: string
   bgColor?: string
+  /** Colour of the bar's top line: "black" or "white". */
+  borderStyle?: 'black' | 'white'
   height?: number | string
 }
 
 const applied = reactive<{ value: TabbarConfig | null }>({ value: null })
 
-/** Apply a tab bar record (takes the place of AppConfig tabbar until cleared). */
+/**
+ * Apply a tab bar record as the system bar takes it: item i of the bar becomes
+ * entry i of `list` (items beyond the list keep what they showed), then the
+ * colours, and the border style "black". null goes back to AppConfig tabbar.
+ */
 export function setTabbar(tabbar: TabbarConfig | null): void {
-  applied.value = tabbar ? { ...tabbar, list: [...(tabbar.list ?? [])] } : null
+  if (!tabbar) {
+    applied.value = null
+    return
+  }
+  const items = [...(config().list ?? [])]
+  ;(tabbar.list ?? []).forEach((entry, i) => {
+    items[i] = { text: entry.text, image: entry.image, selectedImage: entry.selectedImage, path: entry.path }
+  })
+  applied.value = {
+    ...config(),
+    list: items,
+    color: tabbar.color,
+    selectColor: tabbar.selectColor,
+    bgColor: tabbar.bgColor,
+    borderStyle: 'black',
+    ...(tabbar.height !== undefined ? { height: tabbar.height } : {}),
+  }
+}
+
+/** CSS colour of the bar's top line for its border style. */
+export function tabbarBorderColor(style: TabbarConfig['borderStyle']): string {
+  return style === 'white' ? 'rgba(255, 255, 255, 0.33)' : style === 'black' ? 'rgba(0, 0, 0, 0.33)' : '#eee'
 }
 
 function config(): TabbarConfig {
@@ -43,5 +70,7 @@ export const shopTabbar = {
   height: (): number => parseFloat(String(config().height ?? 0)) || 0,
   /** What a full-height area subtracts on this route: the height on tab pages, else 0. */
   offset: (route: string): number => (shopTabbar.isTabPage(route) ? shopTabbar.height() : 0),
+  /** The top line's colour. */
+  borderColor: (): string => tabbarBorderColor(config().borderStyle),
   setTabbar,
 }

@@ -98,10 +98,12 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    [0, true],
-    [1, false],
-  ])('with the review switch at %i the registration line shows: %s', async (data, shown) => {
-    const h = await open({ shz: { code: 1, msg: '', data } })
+    [0, 1, true],
+    [1, 1, false],
+    [0, 0, true],
+    [1, 0, false],
+  ])('with the review switch at %i (code %i) the registration line shows: %s', async (data, code, shown) => {
+    const h = await open({ shz: { code, msg: '', data } })
     expect(h.text().includes('注册账号...')).toBe(shown)
     if (shown) {
       await h.tap('注册账号...')

@@ -102,10 +102,13 @@ describe('SMS-code sign-in', () => {
   })
 
   it.each([
-    [1, false],
-    [0, true],
-  ])('with the review switch at %i "注册账号" shows: %s; "账号登录" always', async (data, shown) => {
-    const h = await open({ shz: { code: 1, msg: '', data } })
+    [1, 1, false],
+    [0, 1, true],
+    [1, 0, false],
+    [0, 0, true],
+    ['1', 1, false],
+  ])('with the review switch at %s (code %i) "注册账号" shows: %s; "账号登录" always', async (data, code, shown) => {
+    const h = await open({ shz: { code, msg: '', data } })
     expect(h.find('注册账号') !== null).toBe(shown)
     await h.tap('账号登录')
     expect(h.stack).toEqual([PAGE, '/pages/login/login'])

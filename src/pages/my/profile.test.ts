@@ -81,6 +81,13 @@ describe('profile', () => {
     expect(avatarSrc()).toBe('http://localhost/uploads/x.png')
     expect(h.requestsOf('getUserIndex')).toHaveLength(1)
     expect(session.user.avatar).toBe('/uploads/x.png')
+    // the new picture is the answer; no message of its own
+    expect(h.toasts).not.toContain('头像修改成功')
+  })
+
+  it('labels the avatar', async () => {
+    const h = await openProfile()
+    expect(h.find('.profile-page__avatar-label')?.textContent?.trim()).toBe('头像:')
   })
 
   it.each([

@@ -95,6 +95,17 @@ describe('log-off', () => {
 })
 
 describe('service terms', () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '页面不存在', data: null }],
+    ['an answer without content', { code: 1, msg: '', data: {} }],
+  ])('stays empty after %s, without a message, as the privacy page does', async (_t, answer) => {
+    for (const path of ['/pages/my/mySet/service', '/pages/my/mySet/privacy']) {
+      const h = await mountApp({ path, session: SIGNED_IN, answers: { pageIndex: answer } })
+      expect(h.toasts).toEqual([])
+      expect(h.find('.rich-text')?.textContent?.trim() ?? '').toBe('')
+    }
+  })
+
   it('fetches the text on every show', async () => {
     const h = await mountApp({
       path: MENU,
