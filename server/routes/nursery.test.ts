@@ -127,6 +127,10 @@ describe('a record over time', () => {
     expect(now.detail).toMatchObject({ status: 2, had_balance: (part / 100).toFixed(2) })
     expect(now.releases).toEqual([{ id: expect.any(Number), tiem: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), amount: (part / 100).toFixed(2), num: (part / 100).toFixed(2) }])
     expect(balance(app, me, YIELD_KIND)).toBe(part)
+    // the pond page and the Corra holding count what is still in nursery alike
+    const inNursery = ((await post(app, 'ruleDetail', {}, me.headers)).data as { total: { yumiao: string } }).total.yumiao
+    expect(inNursery).toBe(((33_333 - Math.floor((33_333 * part) / total)) / 100).toFixed(2))
+    expect((await post(app, 'crdetail', {}, me.headers)).data).toMatchObject({ yumiao: inNursery })
 
     await moveClock(app, 10 * DAY_SECONDS)
     now = await state()

@@ -173,9 +173,10 @@ export function createNurseryRepo(db: Database): NurseryRepo {
        JOIN nursery_records r ON r.id = s.record_id JOIN ponds p ON p.id = r.pond_id
        WHERE r.member_id = ? AND r.pond_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
     ),
-    // per record: the part of the balance not yet given back (growth counts only once the balance is back)
+    // per record: the part of the balance not yet given back; each instalment gives back balance and
+    // growth in the same proportion (the Corra holding counts it the same way)
     inNursery: db.prepare<[number, number, number, number], { cents: number | null }>(
-      `SELECT SUM(MAX(r.balance_cents - COALESCE(x.cents, 0), 0)) AS cents FROM nursery_records r
+      `SELECT SUM(r.balance_cents - (r.balance_cents * COALESCE(x.cents, 0)) / r.total_cents) AS cents FROM nursery_records r
        LEFT JOIN (SELECT record_id, SUM(cents) AS cents FROM nursery_releases GROUP BY record_id) x ON x.record_id = r.id
        WHERE r.member_id = ? AND r.enterprise_id = ? AND (? = 0 OR r.pond_id = ?)`,
     ),
