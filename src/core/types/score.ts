@@ -1,0 +1,23 @@
+// Points account, its log and the points exchange.
+import type { Id } from './common'
+
+export interface ScoreLogEntry {
+  /** Signed number of points. */
+  score: number | string
+  memo?: string
+  createtime?: number | string
+}
+
+/** An exchange record (`myExchange`). */
+export interface ExchangeRecord {
+  id?: Id
+  exchange?: { image?: string; title?: string }
+  /** "reality" or "virtual". */
+  type?: string
+  status?: string
+  status_text?: string
+  reason?: string
+  expressname?: string
+  expressno?: string
+  createtime?: number | string
+}
