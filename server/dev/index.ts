@@ -6,10 +6,12 @@ import type { ServiceClock } from '../clock'
 import type { Ledger } from '../db/repo/ledger'
 import type { DevAction, DevContext, DevResult } from './action'
 import { actions as ledger } from './ledger'
+import { actions as corra } from './corra'
 
 // Every area's operator actions are listed here (one file per area: `export const actions: DevAction[]`).
 const areas: Record<string, DevAction[]> = {
   ledger,
+  corra,
 }
 
 export function devActions(): Map<string, DevAction> {

@@ -183,6 +183,20 @@ describe('protocol assets', () => {
   })
 })
 
+describe('operator action protocol-asset', () => {
+  it('adds an asset started three days ago, with its three releases written once', async () => {
+    const app = await build()
+    const me = await member(app)
+    const run = () => app.inject({ method: 'POST', url: '/dev/actions/protocol-asset', payload: { id: me.member.mobile } })
+    expect(JSON.parse((await run()).body)).toMatchObject({ code: 1 })
+    const list = (await post(app, 'qv_zc', { page: 1 }, me.headers)).data as { data: { id: number; had_balance: string }[] }
+    expect(list.data).toMatchObject([{ all_balance: '300.00', had_balance: '30.00' }])
+    const releases = await post(app, 'qv_zc_sf_record', { record_id: list.data[0].id, page: 1 }, me.headers)
+    expect((releases.data as { data: { money: string }[] }).data.map((r) => r.money)).toEqual(['10.00', '10.00', '10.00'])
+    expect(JSON.parse((await app.inject({ method: 'POST', url: '/dev/actions/protocol-asset', payload: { id: 'x' } })).body)).toMatchObject({ code: 0, msg: '会员不存在' })
+  })
+})
+
 describe('seed', () => {
   it('gives the demo member a Corra log over several pages and protocol assets with releases', async () => {
     const app = await build()
