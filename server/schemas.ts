@@ -61,9 +61,13 @@ const page = () =>
     z.coerce.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').max(100_000, '页码不正确'),
   )
 
-/** A whole number in [min, max]; blank reads as absent (add `.default()` or `.optional()`). */
+/** A whole number in [min, max]; blank reads as absent (add `.default()`, or use `optionalInt`). */
 const int = (min: number, max: number, message: string) =>
   z.preprocess((v) => (blank(v) ? undefined : v), z.coerce.number({ error: message }).int(message).min(min, message).max(max, message))
+
+/** A whole number in [min, max] that may be left out; blank reads as absent. */
+const optionalInt = (min: number, max: number, message: string) =>
+  z.preprocess((v) => (blank(v) ? undefined : v), z.coerce.number({ error: message }).int(message).min(min, message).max(max, message).optional())
 
 const idNumber = (message: string) =>
   z.coerce.number({ error: message }).int(message).positive(message).max(2 ** 31, message)
@@ -98,4 +102,4 @@ const idCard = (emptyMessage = '请输入身份证号码') =>
     .pipe(z.string().refine(isIdCardNumber, '身份证号码格式不正确'))
     .transform((v) => v.toUpperCase())
 
-export const field = { text, required, raw, secret, optionalText, choice, mobile, payPassword, amount, page, int, id, optionalId, idCard }
+export const field = { text, required, raw, secret, optionalText, choice, mobile, payPassword, amount, page, int, optionalInt, id, optionalId, idCard }

@@ -97,8 +97,7 @@ const oneOf = <T extends string>(values: readonly [T, ...T[]], message: string) 
   z.preprocess((v) => (blank(v) ? undefined : typeof v === 'string' ? v.trim() : v), z.enum(values, { error: message }).optional())
 
 /** `field.int` that may be left out: blank reads as absent. */
-export const optionalInt = (min: number, max: number, message: string) =>
-  z.preprocess((v) => (blank(v) ? undefined : v), field.int(min, max, message).optional())
+export const optionalInt = field.optionalInt
 
 const listInput = z.object({
   page: field.page(),
