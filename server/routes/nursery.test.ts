@@ -149,6 +149,17 @@ describe('a record over time', () => {
     expect((await post(app, 'getSFLog', { rule_id: pond.id, page: 2 }, me.headers)).data).toMatchObject({ data: [] })
   })
 
+  it('the asset summary includes instalments that fell due, without the pond pages being read', async () => {
+    const app = await build()
+    const me = await member(app)
+    const pond = await firstPond(app, me)
+    await post(app, 'yumiao', { nums: '100', safe_password: '123456', rule_id: pond.id }, me.headers)
+    await moveClock(app, DAY_SECONDS)
+    const part = instalment(totalWithGrowth(10_000, 500), 5, 1)
+    expect((await post(app, 'zichan', {}, me.headers)).data).toMatchObject({ money7: (part / 100).toFixed(2) })
+    expect((await post(app, 'zichan', {}, me.headers)).data).toMatchObject({ money7: (part / 100).toFixed(2) })
+  })
+
   it("keeps another member's records out of reach", async () => {
     const app = await build()
     const me = await member(app)

@@ -1,5 +1,6 @@
 import { defineOps, ok, money } from './define'
 import { MONEY_KINDS, type Ledger } from '../db/repo/ledger'
+import { nurseryRepo } from '../db/repo/nursery'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
@@ -26,7 +27,9 @@ export function assetSummary(ledger: Ledger, member: number, enterprise: number 
 
 export default defineOps({
   zichan: {
-    handle({ repo, member, enterprise }) {
+    handle({ db, repo, member, enterprise, now }) {
+      // nursery instalments that fell due are paid before the balances are read
+      nurseryRepo(db).settle(member!.id, Math.floor(now() / 1000), repo.ledger)
       return ok(assetSummary(repo.ledger, member!.id, enterprise?.id ?? null))
     },
   },
