@@ -157,6 +157,12 @@ describe('protocol assets', () => {
     expect((released.get(me.member.id, RELEASED_KIND) as { n: number }).n).toBe(3)
   })
 
+  it('the asset summary reads the releases that fell due', async () => {
+    const { app, me, move } = await withAsset(1_000, 2)
+    move(2 * DAY_MS)
+    expect((await post(app, 'zichan', {}, me.headers)).data).toMatchObject({ money4: '0.00', money5: '10.00' })
+  })
+
   it('lists the assets of the current enterprise with the wire fields', async () => {
     const { app, me, asset } = await withAsset(500, 5)
     const list = await post(app, 'qv_zc', { page: 1 }, me.headers)

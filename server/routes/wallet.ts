@@ -1,6 +1,7 @@
 import { defineOps, ok, money } from './define'
 import { MONEY_KINDS, type Ledger } from '../db/repo/ledger'
 import { nurseryRepo } from '../db/repo/nursery'
+import { createCorraRepo } from '../db/repo/corra'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
@@ -30,6 +31,8 @@ export default defineOps({
     handle({ db, repo, member, enterprise, now }) {
       // nursery instalments that fell due are paid before the balances are read
       nurseryRepo(db).settle(member!.id, Math.floor(now() / 1000), repo.ledger)
+      // and so are the protocol-asset releases
+      if (enterprise) createCorraRepo(db, repo.ledger).settle(member!.id, enterprise.id, Math.floor(now() / 1000))
       return ok(assetSummary(repo.ledger, member!.id, enterprise?.id ?? null))
     },
   },
