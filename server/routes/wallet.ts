@@ -1,5 +1,11 @@
-import { defineOps, ok, money } from './define'
-import { MONEY_KINDS, type Ledger } from '../db/repo/ledger'
+import { z } from 'zod'
+import dayjs from 'dayjs'
+import { defineOps, fail, ok, money } from './define'
+import { field } from '../schemas'
+import { appConfig } from './common'
+import { MONEY_KINDS, NOT_ENOUGH, type Ledger, type MoneyKind } from '../db/repo/ledger'
+import { walletRepo, type MoneyTypeList } from '../db/repo/wallet'
+import { certificationStatus } from '../db/repo/member'
 import { nurseryRepo } from '../db/repo/nursery'
 import { createCorraRepo } from '../db/repo/corra'
 
@@ -26,7 +32,205 @@ export function assetSummary(ledger: Ledger, member: number, enterprise: number 
   return out
 }
 
+/** The Corra points every transfer into points or between members moves. */
+export const POINTS_KIND = 1
+const LOG_PER_PAGE = 10
+export const CENTRE_RANK = '服务中心'
+
+export const NO_ENTERPRISE = '请先选择企业'
+export const BAD_NUMS = '请输入正确的转出数量'
+export const CHOOSE_KIND = '请选择资产类型'
+export const NOT_CERTIFIED = '请先完成Corra认证后再转至Ostrel'
+export const WRONG_CODE = '拍品代码与当前企业不符，请返回重新进入'
+export const CENTRE_ONLY = '仅服务中心会员可转出Corra积分'
+export const NO_RECEIVER = '该手机号未注册'
+export const TO_SELF = '不能转给自己'
+export const NOT_ENOUGH_BALANCE = '余额不足'
+
+export const REASON = {
+  intoPoints: '转至Corra积分',
+  toOstrel: '转至Ostrel',
+  sent: (to: string) => `转出Corra积分至${to}`,
+  received: (from: string) => `收到${from}转入Corra积分`,
+}
+
+const stamp = (unix: number) => dayjs.unix(unix).format('YYYY-MM-DD HH:mm:ss')
+
+/** 138****0000: who the other side was, without the whole number. */
+export const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m)
+
+export interface WithdrawalRule {
+  /** Fee in percent. */
+  ratio: number
+  /** The amount moves in whole multiples of this. */
+  multiple: number
+}
+
+/** The rule of one kind: `kycrjz` for available Corra value, `sy` for the others; the same the app shows. */
+export function withdrawalRule(kind: number): WithdrawalRule {
+  const rules = appConfig('').withdrawal_rules
+  return kind === 3 ? rules.kycrjz : rules.sy
+}
+
+/** The fee in cents: `ratio` percent of the amount, a part of a cent counted as a whole one. */
+export function withdrawalFee(cents: number, ratio: number): number {
+  // hundredths of a percent keep a rate like 0.5 exact
+  const basis = BigInt(Math.round(ratio * 100))
+  return Number((BigInt(cents) * basis + 9999n) / 10000n)
+}
+
+// A refusal inside the transaction rolls everything back and comes out as the answer.
+class Refused extends Error {}
+
+const kindOf = (text: string): MoneyKind | null => (/^[1-7]$/.test(text) ? (Number(text) as MoneyKind) : null)
+
 export default defineOps({
+  user_balance_log: {
+    input: z.object({ page: field.page(), money_type: field.text(10) }),
+    handle({ input, repo, member, enterprise }) {
+      const kind = kindOf(input.money_type)
+      // a kind outside the wallet has no log: an empty page, as for a member without one
+      if (!enterprise || kind === null) return ok([])
+      const { rows } = repo.ledger.log({ member: member!.id, enterprise: enterprise.id, kind }, input.page, LOG_PER_PAGE)
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          ls_type: r.reason,
+          createtime: stamp(r.created_at),
+          change_type: r.change > 0 ? 1 : 0,
+          change: money(Math.abs(r.change)),
+        })),
+      )
+    },
+  },
+
+  getmoneytype: {
+    input: z.object({ type: field.choice(['1', '2'], '资产类型列表不存在') }),
+    handle({ input, db }) {
+      const list = Number(input.type) as MoneyTypeList
+      return ok(walletRepo(db).moneyTypes(list).map((t) => ({ name: t.name, type: t.kind })))
+    },
+  },
+
+  zzcr: {
+    input: z.object({
+      nums: field.amount(BAD_NUMS, BAD_NUMS),
+      safe_password: field.payPassword(),
+      type: field.text(10),
+      name: field.text(50),
+    }),
+    handle(ctx) {
+      const e = ctx.enterprise
+      if (!e) return fail(NO_ENTERPRISE)
+      const from = walletRepo(ctx.db).moneyType(1, Number(ctx.input.type) || 0)
+      if (!ctx.input.type || !from) return fail(CHOOSE_KIND)
+      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      if (refused) return refused
+      const moved = ctx.repo.ledger.move({
+        from: { member: ctx.member!.id, enterprise: e.id, kind: from.kind },
+        to: { kind: POINTS_KIND },
+        amount: ctx.input.nums,
+        reason: { from: REASON.intoPoints, to: `${from.name}转入` },
+      })
+      if (!moved.ok) return fail(moved.msg === NOT_ENOUGH ? `${from.name}${NOT_ENOUGH_BALANCE}` : moved.msg)
+      return ok(null, '转入成功')
+    },
+  },
+
+  zzwcr: {
+    input: z.object({
+      nums: field.amount(BAD_NUMS, BAD_NUMS),
+      safe_password: field.payPassword('请输入密码'),
+      type: field.text(10),
+      names: field.text(50),
+      name: field.text(50),
+      codeNum: field.text(50),
+      cr_code: field.text(50),
+      mobile: field.text(20),
+    }),
+    handle(ctx) {
+      const e = ctx.enterprise
+      if (!e) return fail(NO_ENTERPRISE)
+      const me = ctx.member!
+      if (certificationStatus(ctx.db, me.id).rzcr_status !== 1) return fail(NOT_CERTIFIED)
+      const wallet = walletRepo(ctx.db)
+      const from = wallet.moneyType(2, Number(ctx.input.type) || 0)
+      if (!ctx.input.type || !from) return fail(CHOOSE_KIND)
+      // the lot code names the enterprise the amount leaves; it must be the one the request is under
+      if (ctx.input.cr_code && ctx.input.cr_code.toUpperCase() !== e.cr_code.toUpperCase()) return fail(WRONG_CODE)
+      const rule = withdrawalRule(from.kind)
+      const cents = ctx.input.nums
+      if (cents % (rule.multiple * 100) !== 0) return fail(`转出数量须为${rule.multiple}的整数倍`)
+      const refused = ctx.safePassword.check(me.id, ctx.input.safe_password)
+      if (refused) return refused
+      const fee = withdrawalFee(cents, rule.ratio)
+      try {
+        ctx.db.transaction(() => {
+          const changed = ctx.repo.ledger.change({ member: me.id, enterprise: e.id, kind: from.kind, amount: -cents, reason: REASON.toOstrel, ref: null })
+          if (!changed.ok) throw new Refused(changed.msg === NOT_ENOUGH ? `${from.name}${NOT_ENOUGH_BALANCE}` : changed.msg)
+          // the account at Ostrel is the member's own: their number, not one the form names
+          wallet.addOstrelTransfer({
+            member: me.id,
+            enterprise: e.id,
+            kind: from.kind,
+            crCode: e.cr_code,
+            mobile: me.mobile,
+            amountCents: cents,
+            feeCents: fee,
+            netCents: cents - fee,
+            ratio: String(rule.ratio),
+            multiple: rule.multiple,
+            logId: changed.entry.id,
+            createdAt: Math.floor(ctx.now() / 1000),
+          })
+        }).immediate()
+      } catch (err) {
+        if (err instanceof Refused) return fail(err.message)
+        throw err
+      }
+      return ok({ fee: money(fee), arrive: money(cents - fee) }, '提交成功，本周提现兑换下周到Ostrel')
+    },
+  },
+
+  mobileGetNickname: {
+    input: z.object({ mobile: field.mobile('请输入手机号') }),
+    handle({ input, repo }) {
+      const found = repo.members.activeByMobile(input.mobile)
+      if (!found) return fail(NO_RECEIVER)
+      // a member without a nickname is still someone to show
+      return ok({ nickname: found.nickname || maskMobile(found.mobile) })
+    },
+  },
+
+  zccr: {
+    input: z.object({
+      nums: field.amount(BAD_NUMS, BAD_NUMS),
+      mobile: field.mobile('请输入正确手机号'),
+      safe_password: field.payPassword('请输入密码'),
+      type: field.text(10),
+      nickname: field.text(50),
+    }),
+    handle(ctx) {
+      const e = ctx.enterprise
+      if (!e) return fail(NO_ENTERPRISE)
+      const me = ctx.member!
+      if (me.rank_title !== CENTRE_RANK) return fail(CENTRE_ONLY)
+      const to = ctx.repo.members.activeByMobile(ctx.input.mobile)
+      if (!to) return fail(NO_RECEIVER)
+      if (to.id === me.id) return fail(TO_SELF)
+      const refused = ctx.safePassword.check(me.id, ctx.input.safe_password)
+      if (refused) return refused
+      const moved = ctx.repo.ledger.move({
+        from: { member: me.id, enterprise: e.id, kind: POINTS_KIND },
+        to: { member: to.id },
+        amount: ctx.input.nums,
+        reason: { from: REASON.sent(maskMobile(to.mobile)), to: REASON.received(maskMobile(me.mobile)) },
+      })
+      if (!moved.ok) return fail(moved.msg === NOT_ENOUGH ? `Corra积分${NOT_ENOUGH_BALANCE}` : moved.msg)
+      return ok(null, '转出成功')
+    },
+  },
+
   zichan: {
     handle({ db, repo, member, enterprise, now }) {
       // nursery instalments that fell due are paid before the balances are read
