@@ -7,11 +7,13 @@ import type { Ledger } from '../db/repo/ledger'
 import type { DevAction, DevContext, DevResult } from './action'
 import { actions as ledger } from './ledger'
 import { actions as corra } from './corra'
+import { actions as member } from './member'
 
 // Every area's operator actions are listed here (one file per area: `export const actions: DevAction[]`).
 const areas: Record<string, DevAction[]> = {
   ledger,
   corra,
+  member,
 }
 
 export function devActions(): Map<string, DevAction> {

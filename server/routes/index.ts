@@ -10,6 +10,9 @@ import wallet from './wallet'
 import shop from './shop'
 import cart from './cart'
 import address from './address'
+import signin from './signin'
+import score from './score'
+import member from './member'
 
 // Every area file is listed here; an operation without a handler answers "功能暂未开放".
 const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
@@ -23,6 +26,9 @@ const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
   shop,
   cart,
   address,
+  signin,
+  score,
+  member,
 }
 
 export function collectOps(): Map<OperationName, { area: string; def: OpDef }> {

@@ -71,6 +71,8 @@ export interface Members {
   /** Sets the inviter of a member who has none yet; false when one was already set. */
   setInviterIfNone(memberId: number, inviterId: number): boolean
   setAvatar(memberId: number, avatar: string): void
+  /** The member's level (`rank_title`), as the platform's operators set it. */
+  setRank(memberId: number, rankTitle: string): void
   /** New secret; its wrong-try count and lock are lifted. */
   setSecret(memberId: number, kind: SecretKind, plain: string): void
   close(memberId: number): void
@@ -143,6 +145,7 @@ export function memberRepo(db: Database): Members {
   )
   const inviter = db.prepare<[number, number]>('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL')
   const avatar = db.prepare<[string, number]>('UPDATE members SET avatar = ? WHERE id = ?')
+  const rank = db.prepare<[string, number]>('UPDATE members SET rank_title = ? WHERE id = ?')
   const close = db.prepare<[number]>("UPDATE members SET status = 'closed' WHERE id = ?")
   const locks: Record<SecretKind, LockStatements> = {
     password: lockStatements(db, 'password'),
@@ -182,6 +185,7 @@ export function memberRepo(db: Database): Members {
     releaseClosedNumber: (mobile) => void release.run(mobile),
     setInviterIfNone: (memberId, inviterId) => inviter.run(inviterId, memberId).changes === 1,
     setAvatar: (memberId, address) => void avatar.run(address, memberId),
+    setRank: (memberId, title) => void rank.run(title, memberId),
     setSecret: (memberId, kind, plain) => void locks[kind].set.run(hashSecret(plain), memberId),
     close: (memberId) => void close.run(memberId),
     trySecret(memberId, kind, plain, now) {

@@ -7,7 +7,9 @@ import { seed as ledger } from './ledger'
 import { seed as nursery } from './nursery'
 import { seed as corra } from './corra'
 import { seed as shop } from './shop'
+import { seed as signin } from './signin'
 import { seed as wallet } from './wallet'
+import { seed as member } from './member'
 
 // Core first: area seeds may refer to the enterprises and the demo member.
 const seeds: [string, (db: Database) => void][] = [
@@ -19,7 +21,9 @@ const seeds: [string, (db: Database) => void][] = [
   ['corra', corra],
   ['nursery', nursery],
   ['shop', shop],
+  ['signin', signin],
   ['wallet', wallet],
+  ['member', member],
 ]
 
 /** Seeds an empty database (no members yet); does nothing otherwise. Gives whether it seeded. */
