@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { cartTotal, couponChip, findSku, guaranteeListHeight, isFree, specLine } from './goods'
+import type { CartLine } from '@/core/types/shop'
+
+describe('goods texts', () => {
+  it.each([
+    [{ result: 1, result_data: { money: '100', number: '10' } }, '满100 减 10 元'],
+    [{ result: 0, result_data: { money: '200', number: '9' } }, '满200 打 9 折'],
+    [{ result: '1', result_data: { money: '50.00', number: '5.00' } }, '满50.00 减 5.00 元'],
+  ])('coupon chip %#', (c, text) => expect(couponChip(c)).toBe(text))
+
+  it('joins the specification groups', () => {
+    const specs = [
+      { title: '颜色', sku_value: [{ id: 1, title: '红' }, { id: 2, title: '蓝' }] },
+      { title: '尺码', sku_value: [{ id: 3, title: 'S' }, { id: 4, title: 'M' }] },
+    ]
+    expect(specLine(specs)).toBe('颜色:红,蓝-尺码:S,M')
+    expect(specLine(undefined)).toBe('')
+  })
+
+  it.each([['0', true], ['0.00', true], [0, true], ['0.01', false], ['12.50', false], ['', false], [undefined, false]])(
+    'price %s free: %s',
+    (p, free) => expect(isFree(p)).toBe(free),
+  )
+
+  it.each([[3, 600], [5, 600], [2, 350], [1, 350]])('%i guarantees: %i units', (n, h) => expect(guaranteeListHeight(n)).toBe(h))
+})
+
+describe('findSku', () => {
+  const skus = [
+    { id: 11, sku_id: '2,1' },
+    { id: 12, sku_id: '1,4' },
+  ]
+  it('matches the chosen values in any order, only once every group has one', () => {
+    expect(findSku(skus, [1, 2], 2)?.id).toBe(11)
+    expect(findSku(skus, [4, 1], 2)?.id).toBe(12)
+    expect(findSku(skus, [1, undefined], 2)).toBeNull()
+    expect(findSku(skus, [3, 2], 2)).toBeNull()
+    expect(findSku(skus, [], 0)).toBeNull()
+  })
+})
+
+describe('cartTotal', () => {
+  const line = (id: number, price: string, sku?: string): CartLine => ({ id, goods_id: id, nums: 1, goods: { price }, sku: sku ? { price: sku } : null })
+  it('adds quantity × the SKU price, else the goods price, in cents', () => {
+    expect(cartTotal([{ line: line(1, '0.10'), nums: 3 }, { line: line(2, '99.00', '12.35'), nums: '2' }])).toBe('25.00')
+    expect(cartTotal([])).toBe('0.00')
+  })
+})
