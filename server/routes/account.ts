@@ -4,6 +4,7 @@ import { publicUser } from '../auth'
 import { field } from '../schemas'
 import { MOBILE_PATTERN } from '../../src/core/mobile'
 import { assetSummary, type AssetSummary } from './wallet'
+import { NO_ENTERPRISE, SCORE } from '../db/repo/ledger'
 
 const PENDING_MS = 30 * 60_000
 const SMS_EVENTS = ['mobilelogin', 'register', 'bind', 'resetpwd', 'changepwd'] as const
@@ -31,6 +32,8 @@ function moneyOf(summary: AssetSummary) {
 export function userInfo(ctx: OpContext<unknown>, m: MemberRow) {
   return {
     ...publicUser(m),
+    // the shop's points as the ledger holds them, so sign-ins and purchases show at once
+    score: ctx.repo.ledger.balance({ member: m.id, enterprise: NO_ENTERPRISE, kind: SCORE }),
     business_partner: '',
     ...moneyOf(assetSummary(ctx.repo.ledger, m.id, ctx.enterprise?.id ?? null)),
   }

@@ -95,7 +95,7 @@ export const operations = {
   // sign-in and videos
   getsevensign: op('GET', '/api/signin/getsevensign', 'signin'),
   sign: op('POST', '/api/signin/sign', 'signin', 'writes'),
-  look_video: op('POST', '/api/watch/end', 'signin'),
+  look_video: op('POST', '/api/watch/end', 'signin', 'writes'),
   video_view: op('POST', '/api/watch/view', 'signin'),
   getviewnum: op('POST', '/api/watch/getviewnum', 'signin'),
 
