@@ -4,16 +4,19 @@ import { z } from 'zod'
 import type { Settings } from '../settings'
 import type { ServiceClock } from '../clock'
 import type { Ledger } from '../db/repo/ledger'
+import type { SmsService } from '../sms'
 import type { DevAction, DevContext, DevResult } from './action'
 import { actions as ledger } from './ledger'
 import { actions as corra } from './corra'
 import { actions as member } from './member'
+import { actions as store } from './store'
 
 // Every area's operator actions are listed here (one file per area: `export const actions: DevAction[]`).
 const areas: Record<string, DevAction[]> = {
   ledger,
   corra,
   member,
+  store,
 }
 
 export function devActions(): Map<string, DevAction> {
@@ -55,25 +58,26 @@ export interface DevDeps {
   settings: Settings
   clock: ServiceClock
   ledger: Ledger
+  sms: SmsService
 }
 
 /**
- * The operators' development surface under `/dev/*`; not mounted at all in production.
+ * The operators' development surface under `/dev/*`; mounted only while the development features
+ * are on (`settings.devFeatures`: listening on loopback or asked for, never in production).
  * Answers are `{ code, msg, data }` like the operations'.
  */
 export function devRoutes(app: FastifyInstance, deps: DevDeps): void {
-  if (deps.settings.production) return
-  const { db, clock } = deps
+  if (!deps.settings.devFeatures) return
+  const { db, clock, sms } = deps
   const ctx: DevContext = { now: clock.now, settings: deps.settings, ledger: deps.ledger }
   const table = devActions()
 
   // The SMS outbox, so that a developer and the browser tests can read a code.
-  const smsOf = db.prepare('SELECT mobile, event, code, created_at, expires_at, used FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 20')
-  const smsAll = db.prepare('SELECT mobile, event, code, created_at, expires_at, used FROM sms_outbox ORDER BY id DESC LIMIT 50')
   app.get('/dev/sms', async (req) => {
     const q = req.query as Record<string, unknown>
     const mobile = typeof q.mobile === 'string' ? q.mobile : ''
-    return { code: 1, msg: 'ok', data: mobile ? smsOf.all(mobile) : smsAll.all() }
+    const rows = sms.outbox(mobile || undefined).slice(0, mobile ? 20 : 50)
+    return { code: 1, msg: 'ok', data: rows.map(({ id: _id, ...r }) => r) }
   })
 
   app.get('/dev/clock', async () => ({ code: 1, msg: 'ok', data: clockState(clock) }))

@@ -13,6 +13,7 @@ import address from './address'
 import signin from './signin'
 import score from './score'
 import member from './member'
+import store from './store'
 
 // Every area file is listed here; an operation without a handler answers "功能暂未开放".
 const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
@@ -29,6 +30,7 @@ const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
   signin,
   score,
   member,
+  store,
 }
 
 export function collectOps(): Map<OperationName, { area: string; def: OpDef }> {

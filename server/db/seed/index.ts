@@ -10,6 +10,7 @@ import { seed as shop } from './shop'
 import { seed as signin } from './signin'
 import { seed as wallet } from './wallet'
 import { seed as member } from './member'
+import { seed as store } from './store'
 
 // Core first: area seeds may refer to the enterprises and the demo member.
 const seeds: [string, (db: Database) => void][] = [
@@ -24,6 +25,7 @@ const seeds: [string, (db: Database) => void][] = [
   ['signin', signin],
   ['wallet', wallet],
   ['member', member],
+  ['store', store],
 ]
 
 /** Seeds an empty database (no members yet); does nothing otherwise. Gives whether it seeded. */

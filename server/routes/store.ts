@@ -1,0 +1,114 @@
+import { z } from 'zod'
+import type { FastifyRequest } from 'fastify'
+import { defineOps, fail, ok, type OpContext } from './define'
+import { field } from '../schemas'
+import { originOf } from '../origin'
+import { fullUrl } from './shop'
+import { CERT, certificationStatus } from '../db/repo/member'
+import { STORE, createStoreRepo, type StoreApplication } from '../db/repo/store'
+
+// The points mall's merchant application, and the certification states the mall checks before it.
+
+export const SUBMITTED = '提交成功，请等待审核'
+export const RESUBMITTED = '重新提交成功，请等待审核'
+export const NOT_CERTIFIED = '请先完成实名认证和Corra认证'
+export const NO_APPLICATION = '暂无入驻申请'
+export const BAD_PICTURE = '图片无效，请重新上传'
+
+/** Why an application cannot be sent from the state it is in. */
+const REFUSED: Partial<Record<number, string>> = {
+  [STORE.pending]: '正在等待审核请勿重复提交',
+  [STORE.approved]: '审核通过',
+}
+
+/** Counted as the member sees characters. */
+const chars = (v: string) => [...v].length
+
+const required = (message: string, max: number) => field.required(message, max * 4).refine((v) => chars(v) <= max, message)
+
+const storeInput = z.object({
+  store_name: required('请输入商家姓名', 50),
+  address1: required('请输入地址', 100),
+  address: required('请输入详细地址', 200),
+  fz_name: required('请输入负责人姓名', 20),
+  fz_mobile: field.required('请输入负责人电话', 20).refine((v) => /^\d{11}$/.test(v), '请输入负责人电话'),
+  idcard_number: field.required('请输入身份证号', 40).refine((v) => /^[0-9A-Za-z]{18}$/.test(v), '请输入身份证号'),
+  xy_code: field.required('请输入统一社会信用代码最多18位', 72).refine((v) => chars(v) <= 18, '请输入统一社会信用代码最多18位'),
+  yyzz_image: field.text(300),
+  store_log_image: field.text(300),
+  // the client builds it from the region and the detailed address; the service builds its own
+  store_address: field.text(400),
+})
+
+/** Stored pictures are host-relative; a full address of this service is taken back to its path. */
+function uploadPath(req: FastifyRequest, url: string): string {
+  const origin = originOf(req)
+  return url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
+}
+
+type StoreInput = z.output<typeof storeInput>
+
+function submit(ctx: OpContext<StoreInput>) {
+  const { input, req, repo, member } = ctx
+  const memberId = member!.id
+  const cert = certificationStatus(ctx.db, memberId)
+  if (cert.rzsm_status !== CERT.approved || cert.rzcr_status !== CERT.approved) return fail(NOT_CERTIFIED)
+
+  const store = createStoreRepo(ctx.db)
+  const state = store.state(memberId)
+  if (REFUSED[state]) return fail(REFUSED[state])
+
+  const licence = uploadPath(req, input.yyzz_image)
+  const logo = uploadPath(req, input.store_log_image)
+  for (const p of [licence, logo]) if (p && !repo.uploads.has(p)) return fail(BAD_PICTURE)
+  // a resubmission without new pictures keeps the ones sent before
+  const stored = state === STORE.rejected ? store.read(memberId) : undefined
+  const record: StoreApplication = {
+    store_name: input.store_name,
+    address1: input.address1,
+    address: input.address,
+    store_address: input.address1 + input.address,
+    fz_name: input.fz_name,
+    fz_mobile: input.fz_mobile,
+    idcard_number: input.idcard_number.toUpperCase(),
+    xy_code: input.xy_code.toUpperCase(),
+    yyzz_image: licence || stored?.yyzz_image || '',
+    store_log_image: logo || stored?.store_log_image || '',
+  }
+  const done = state === STORE.rejected ? store.resubmit(memberId, record, ctx.now()) : store.add(memberId, record, ctx.now())
+  // the state moved between the read and the write (a second request or a review)
+  if (!done) return fail(REFUSED[store.state(memberId)] ?? '提交失败，请重试')
+  return ok(null, state === STORE.rejected ? RESUBMITTED : SUBMITTED)
+}
+
+export default defineOps({
+  rz_status: {
+    handle: (ctx) => ok(certificationStatus(ctx.db, ctx.member!.id)),
+  },
+
+  store_status: {
+    handle: (ctx) => ok(createStoreRepo(ctx.db).state(ctx.member!.id)),
+  },
+
+  store_info: {
+    handle(ctx) {
+      const r = createStoreRepo(ctx.db).read(ctx.member!.id)
+      if (!r) return fail(NO_APPLICATION)
+      return ok({
+        store_name: r.store_name,
+        address1: r.address1,
+        address: r.address,
+        store_address: r.store_address,
+        fz_name: r.fz_name,
+        fz_mobile: r.fz_mobile,
+        idcard_number: r.idcard_number,
+        xy_code: r.xy_code,
+        yyzz_image: r.yyzz_image ? fullUrl(ctx.req, r.yyzz_image) : '',
+        store_log_image: r.store_log_image ? fullUrl(ctx.req, r.store_log_image) : '',
+        status: r.status,
+      })
+    },
+  },
+
+  store_add: { input: storeInput, handle: submit },
+})
