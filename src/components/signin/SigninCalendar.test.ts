@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp, type AppHarness } from '@/test/harness'
+import { session } from '@/core/session'
+
+// The calendar as the sign-in page shows it.
+const PAGE = '/pages/signin/signin'
+const signedIn = { token: 't1', user: { id: 7 } }
+
+const month = (list: Array<{ createtime: string }> = [], code = 1) => ({ code, msg: '', data: { is_signin: false, list } })
+
+async function calendarAt(now: Date, answer: unknown = month(), session: object = signedIn) {
+  return mountApp({ path: PAGE, now, session, answers: { getsevensign: (p: Record<string, unknown>) => (p.date ? answer : month()) } })
+}
+
+const cells = (h: AppHarness) => Array.from(h.wrapper.element.querySelectorAll<HTMLElement>('.signin-calendar__cell'))
+const blanks = (h: AppHarness) => cells(h).filter((c) => !c.dataset.day).length
+const days = (h: AppHarness) => cells(h).filter((c) => c.dataset.day).map((c) => c.dataset.day)
+const signedDays = (h: AppHarness) => cells(h).filter((c) => c.classList.contains('signin-calendar__cell--signed')).map((c) => c.dataset.day)
+
+describe('sign-in calendar', () => {
+  it.each([
+    ['a month starting on Sunday has no empty cell', new Date(2026, 1, 10), 0],
+    ['a month starting on Saturday has six empty cells', new Date(2026, 7, 10), 6],
+  ])('%s', async (_, now, lead) => {
+    const h = await calendarAt(now)
+    expect(blanks(h)).toBe(lead)
+  })
+
+  it.each([
+    [new Date(2027, 1, 3), 28],
+    [new Date(2028, 1, 3), 29],
+  ])('February %# shows its %i days', async (now, n) => {
+    const h = await calendarAt(now)
+    expect(days(h)).toHaveLength(n)
+    expect(days(h).at(-1)).toBe(String(n))
+    expect(h.text()).toContain(`${now.getFullYear()}年2月`)
+    const weekdays = Array.from(h.wrapper.element.querySelectorAll('.signin-calendar__weekday')).map((e) => e.textContent)
+    expect(weekdays).toEqual(['日', '一', '二', '三', '四', '五', '六'])
+  })
+
+  it('asks the device month as year-month without a leading zero', async () => {
+    const h = await calendarAt(new Date(2026, 2, 9))
+    expect(h.requestsOf('getsevensign').map((r) => r.query.date)).toContain('2026-3')
+  })
+
+  it('marks the day of each sign-in; a signed cell toasts, another does nothing', async () => {
+    const h = await calendarAt(new Date(2026, 11, 20), month([{ createtime: '2026-12-05 08:00:00' }, { createtime: '2026-12-18 21:10:00' }]))
+    expect(signedDays(h)).toEqual(['05', '18'])
+    await h.tap('[data-day="05"]')
+    expect(h.toasts).toEqual(['已签到,请勿重复签到'])
+    await h.tap('[data-day="06"]')
+    expect(h.toasts).toHaveLength(1)
+  })
+
+  it('a refusal still replaces the sign-in state but marks nothing', async () => {
+    const refused = { code: 0, msg: '', data: { is_signin: false, msg: '拒绝', list: [{ createtime: '2026-12-05 08:00:00' }] } }
+    // the page's own load is refused too, so it keeps nothing of its own
+    const h = await mountApp({ path: PAGE, now: new Date(2026, 11, 20), session: signedIn, answers: { getsevensign: refused } })
+    expect(signedDays(h)).toEqual([])
+    expect(session.signin.msg).toBe('拒绝')
+  })
+
+  it('signed out: asks nothing and draws the month without marks', async () => {
+    const h = await calendarAt(new Date(2026, 11, 20), month([{ createtime: '2026-12-05 08:00:00' }]), { token: '' })
+    expect(h.requestsOf('getsevensign')).toEqual([])
+    expect(days(h)).toHaveLength(31)
+  })
+})
