@@ -1,0 +1,73 @@
+// The goods detail's data: the goods, its recommendations, the cart count and the favourite flag.
+import { ref } from 'vue'
+import { api } from '@/core/api-client'
+import { getQueryString } from '@/core/helpers'
+import { back, toast, usePageTimer, type Query } from '@/core/platform'
+import { session, setSession } from '@/core/session'
+import type { GoodsCard } from '@/core/types/goods'
+import type { ShopGoods } from '@/core/types/shop'
+
+/** Goods id and inviter of the query; a scanned `scene` wins over both. */
+export function goodsTarget(q: Query): { id: string; inviter: string } {
+  let id = q.id || q.goods_id || ''
+  let inviter = q.invite_id || ''
+  if (q.scene) {
+    let scene = q.scene
+    try {
+      scene = decodeURIComponent(scene)
+    } catch {
+      // already plain text
+    }
+    id = getQueryString('goods_id', scene) || id
+    inviter = getQueryString('invite_id', scene) || inviter
+  }
+  return { id, inviter }
+}
+
+export function useGoodsDetail() {
+  const goods = ref<ShopGoods | null>(null)
+  const loading = ref(true)
+  const recommendations = ref<GoodsCard[]>([])
+  const cartCount = ref(0)
+  const timer = usePageTimer()
+
+  async function load(id: string) {
+    const res = await api<ShopGoods>('getGoodsInfo', { id })
+    if (res.code !== 1 || !res.data) {
+      if (res.msg) toast(res.msg)
+      timer.after(1500, () => back())
+      return
+    }
+    goods.value = res.data
+    loading.value = false
+    const more = await api<{ data?: GoodsCard[] }>('getGoodsList', { category_id: res.data.category_id ?? '' })
+    if (more.code === 1 && Array.isArray(more.data?.data)) recommendations.value = more.data.data
+  }
+
+  async function refreshCartCount() {
+    if (!session.token) return
+    const res = await api('cart_nums')
+    if (res.code) cartCount.value = Number(res.data) || 0
+  }
+
+  let collecting = false
+  async function toggleCollect() {
+    if (!goods.value || collecting) return
+    collecting = true
+    try {
+      const res = await api('optionCollect', { goods_id: goods.value.id })
+      if (res.msg) toast(res.msg)
+      if (res.code && goods.value) goods.value = { ...goods.value, is_collect: Number(goods.value.is_collect) ? 0 : 1 }
+    } finally {
+      collecting = false
+    }
+  }
+
+  function open(q: Query) {
+    const { id, inviter } = goodsTarget(q)
+    if (inviter) setSession('inviteId', inviter)
+    if (id) void load(id)
+  }
+
+  return { goods, loading, recommendations, cartCount, open, refreshCartCount, toggleCollect }
+}
