@@ -12,7 +12,7 @@ async function calendarAt(now: Date, answer: unknown = month(), session: object 
   return mountApp({ path: PAGE, now, session, answers: { getsevensign: (p: Record<string, unknown>) => (p.date ? answer : month()) } })
 }
 
-const cells = (h: AppHarness) => Array.from(h.wrapper.element.querySelectorAll<HTMLElement>('.signin-calendar__cell'))
+const cells = (_h: AppHarness) => Array.from(document.querySelectorAll<HTMLElement>('.signin-calendar__cell'))
 const blanks = (h: AppHarness) => cells(h).filter((c) => !c.dataset.day).length
 const days = (h: AppHarness) => cells(h).filter((c) => c.dataset.day).map((c) => c.dataset.day)
 const signedDays = (h: AppHarness) => cells(h).filter((c) => c.classList.contains('signin-calendar__cell--signed')).map((c) => c.dataset.day)
@@ -34,7 +34,7 @@ describe('sign-in calendar', () => {
     expect(days(h)).toHaveLength(n)
     expect(days(h).at(-1)).toBe(String(n))
     expect(h.text()).toContain(`${now.getFullYear()}年2月`)
-    const weekdays = Array.from(h.wrapper.element.querySelectorAll('.signin-calendar__weekday')).map((e) => e.textContent)
+    const weekdays = Array.from(document.querySelectorAll('.signin-calendar__weekday')).map((e) => e.textContent)
     expect(weekdays).toEqual(['日', '一', '二', '三', '四', '五', '六'])
   })
 
