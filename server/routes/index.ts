@@ -13,7 +13,11 @@ import address from './address'
 import signin from './signin'
 import score from './score'
 import member from './member'
+import order from './order'
+import tuan from './tuan'
 import store from './store'
+import coupon from './coupon'
+import payment from './payment'
 
 // Every area file is listed here; an operation without a handler answers "功能暂未开放".
 const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
@@ -30,7 +34,11 @@ const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
   signin,
   score,
   member,
+  order,
+  tuan,
   store,
+  coupon,
+  payment,
 }
 
 export function collectOps(): Map<OperationName, { area: string; def: OpDef }> {

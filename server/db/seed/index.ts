@@ -11,6 +11,7 @@ import { seed as signin } from './signin'
 import { seed as wallet } from './wallet'
 import { seed as member } from './member'
 import { seed as store } from './store'
+import { seed as orders } from './orders'
 
 // Core first: area seeds may refer to the enterprises and the demo member.
 const seeds: [string, (db: Database) => void][] = [
@@ -26,6 +27,7 @@ const seeds: [string, (db: Database) => void][] = [
   ['wallet', wallet],
   ['member', member],
   ['store', store],
+  ['orders', orders],
 ]
 
 /** Seeds an empty database (no members yet); does nothing otherwise. Gives whether it seeded. */
