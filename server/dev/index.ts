@@ -9,7 +9,9 @@ import type { DevAction, DevContext, DevResult } from './action'
 import { actions as ledger } from './ledger'
 import { actions as corra } from './corra'
 import { actions as member } from './member'
+import { actions as orders } from './orders'
 import { actions as store } from './store'
+import { actions as checkout } from './checkout'
 import { actions as wallet } from './wallet'
 
 // Every area's operator actions are listed here (one file per area: `export const actions: DevAction[]`).
@@ -17,7 +19,9 @@ const areas: Record<string, DevAction[]> = {
   ledger,
   corra,
   member,
+  orders,
   store,
+  checkout,
   wallet,
 }
 
