@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp } from '@/test/harness'
+
+const PAGE = '/pages/score/score'
+const user = { id: 7, nickname: '潮汐', avatar: '/static/avatar/default.svg', score: 1280 }
+
+const titles = () => Array.from(document.querySelectorAll('[data-test=earning] .van-cell__title > span')).map((e) => e.textContent)
+
+describe('points account', () => {
+  it('shows the session points and the three earning rows with their labels', async () => {
+    const h = await mountApp({ path: PAGE, session: { token: 't1', user, config: { money_score: 2, comment_score: 10 } } })
+    expect(h.text()).toContain('潮汐')
+    expect(h.text()).toContain('1280积分')
+    expect(titles()).toEqual(['完成订单赠送积分', '评价订单赠送积分', '每日一签赠送积分'])
+    expect(h.text()).toContain('完成订单,1元可兑换2积分')
+    expect(h.text()).toContain('好评最多可得10积分')
+    expect(h.text()).toContain('每天签到最高可得7积分')
+    expect(h.requests).toEqual([])
+  })
+
+  it('with money_score 0 and comment_score 0 only the sign-in row shows', async () => {
+    await mountApp({ path: PAGE, session: { token: 't1', user, config: { money_score: 0, comment_score: '0' } } })
+    expect(titles()).toEqual(['每日一签赠送积分'])
+  })
+
+  it.each([
+    ['去购买', '/pages/goods/goods'],
+    ['去评价', '/pages/order/list'],
+    ['去签到', '/pages/signin/signin'],
+    ['积分日志', '/pages/score/logs'],
+    ['积分兑换', '/pages/score/exchange'],
+  ])('%s opens %s', async (label, target) => {
+    const h = await mountApp({ path: PAGE, session: { token: 't1', user, config: { money_score: 1, comment_score: 5 } } })
+    await h.tap(label)
+    expect(h.stack.at(-1)).toBe(target)
+    if (label === '去评价') expect(h.urls.at(-1)).toBe('/pages/order/list?status=4')
+  })
+})
