@@ -5,7 +5,7 @@ import { open } from '@/core/platform'
 const CENTRE = '/pages/my/ACadmin/ACadmin'
 const SIGNED_IN = { token: 't1', formToken: 'f1', user: { id: 7 } }
 const status = (rzsm: unknown, rzcr: unknown) => ({ code: 1, msg: '', data: { rzsm_status: rzsm, rzcr_status: rzcr, rzqy_status: -1 } })
-const states = (h: Awaited<ReturnType<typeof mountApp>>) =>
+const states = () =>
   Array.from(document.querySelectorAll(`.page-host[data-page="${CENTRE}"] [data-test=state]`)).map((e) => e.textContent)
 
 describe('certification centre', () => {
@@ -16,7 +16,7 @@ describe('certification centre', () => {
     ['1', null, ['审核通过', '']],
   ])('rzsm_status %j and rzcr_status %j show %j', async (rzsm, rzcr, texts) => {
     const h = await mountApp({ path: CENTRE, session: SIGNED_IN, answers: { rz_status: status(rzsm, rzcr) } })
-    expect(states(h)).toEqual(texts)
+    expect(states()).toEqual(texts)
     expect(h.lastRequest('rz_status')?.body).toMatchObject({})
   })
 
@@ -27,7 +27,7 @@ describe('certification centre', () => {
     await h.flush()
     await h.back()
     expect(h.requestsOf('rz_status')).toHaveLength(2)
-    expect(states(h)).toEqual(['待审核', '未申请'])
+    expect(states()).toEqual(['待审核', '未申请'])
   })
 
   it.each([

@@ -15,8 +15,8 @@ const answers = (state: unknown, extra: Record<string, unknown> = {}) => ({
 })
 type H = Awaited<ReturnType<typeof mountApp>>
 const input = (h: H, placeholder: string) => h.find(`input[placeholder="${placeholder}"]`) as HTMLInputElement
-const errors = (h: H) => Array.from(document.querySelectorAll(`.page-host[data-page="${PAGE}"] .van-field__error-message`)).map((e) => e.textContent)
-const pictures = (h: H) => Array.from(h.find('.page-host')?.ownerDocument.querySelectorAll(`.page-host[data-page="${PAGE}"] .id-photo__picture`) ?? []).map((e) => e.getAttribute('src'))
+const errors = () => Array.from(document.querySelectorAll(`.page-host[data-page="${PAGE}"] .van-field__error-message`)).map((e) => e.textContent)
+const pictures = () => Array.from(document.querySelectorAll(`.page-host[data-page="${PAGE}"] .id-photo__picture`)).map((e) => e.getAttribute('src'))
 
 async function opened(state: unknown, extra: Record<string, unknown> = {}) {
   const h = await mountApp({ path: '/pages/my/ACadmin/ACadmin', session: SIGNED_IN, answers: answers(state, extra) })
@@ -65,21 +65,21 @@ describe('real-name application', () => {
     const h = await opened(-1)
     await fillIn(h, name, number)
     await h.tap('提交')
-    expect(errors(h)).toContain(msg)
+    expect(errors()).toContain(msg)
     expect(h.requestsOf('rzsm_add')).toHaveLength(0)
   })
 
   it('an empty form shows every rule message on submit, the type too', async () => {
     const h = await opened(-1)
     await h.tap('提交')
-    expect(errors(h)).toEqual(['请输入真实姓名', '请输入身份证号', '请选择身份证类型'])
+    expect(errors()).toEqual(['请输入真实姓名', '请输入身份证号', '请选择身份证类型'])
   })
 
   it('state 2: shows the stored record and photos, but sends the photos empty unless uploaded anew', async () => {
     const h = await opened(2)
     expect(input(h, '请输入真实姓名').value).toBe('张小明')
     expect(input(h, '请选择证件类型').value).toBe('中国身份证')
-    expect(pictures(h)).toEqual([stored.sfz_zm_image, stored.sfz_fm_image])
+    expect(pictures()).toEqual([stored.sfz_zm_image, stored.sfz_fm_image])
     await h.fill('请输入真实姓名', '张大明')
     await h.tap('重新提交')
     expect(h.lastRequest('rzsm_edit')?.body).toMatchObject({ realname: '张大明', idcard_type: 1, sfz_zm_image: '', sfz_fm_image: '' })
@@ -103,7 +103,7 @@ describe('real-name application', () => {
     const h = await opened(state)
     expect(input(h, '请输入真实姓名').readOnly).toBe(true)
     expect(h.find('.van-uploader')).toBeNull()
-    expect(pictures(h)).toEqual([stored.sfz_zm_image, stored.sfz_fm_image])
+    expect(pictures()).toEqual([stored.sfz_zm_image, stored.sfz_fm_image])
     await h.tap(text)
     expect(h.toasts).toContain(msg)
     expect(h.requestsOf('rzsm_add').length + h.requestsOf('rzsm_edit').length).toBe(0)
