@@ -3,6 +3,7 @@ import { DEMO } from './core'
 import { createOrdersRepo } from '../repo/orders'
 import { createTuanRepo } from '../repo/tuan'
 import { createLedger } from '../repo/ledger'
+import { createGoodsRepo } from '../repo/goods'
 
 const DAY = 86_400
 
@@ -87,6 +88,8 @@ export function seed(db: Database): void {
     created_at: now - 3600,
     end_time: now - 3600 + rules.open_hours * 3600,
   })
+  // the group holds one piece of stock, as an opened group does
+  createGoodsRepo(db).reduceStock([{ goods_id: rice.id, sku_id: null, nums: 1 }])
   const ledger = createLedger(db)
   ledger.change({ member: leader.id, enterprise, kind: 1, amount: one, reason: '活动奖励' })
   ledger.change({ member: leader.id, enterprise, kind: 1, amount: -one, reason: '拼团支付', ref: `tuan:${t.order_sn}` })
