@@ -6,6 +6,7 @@ import { blank, field } from '../schemas'
 import { originOf } from '../origin'
 import { placeholderAvatar } from '../auth'
 import { createGoodsRepo, type CouponRow, type GoodsRow, type OrderBy } from '../db/repo/goods'
+import { createCouponsRepo } from '../db/repo/coupons'
 
 // The shop's catalogue, shared by the points mall and the classic mall: lists, the goods page, favourites.
 
@@ -45,7 +46,7 @@ export function goodsCard(req: FastifyRequest, g: GoodsRow) {
 }
 
 /** A coupon record as the goods page and the coupon screens read it. */
-export function couponRecord(c: CouponRow, nowSec: number) {
+export function couponRecord(c: CouponRow, nowSec: number, received = false) {
   return {
     id: c.id,
     name: c.name,
@@ -56,8 +57,7 @@ export function couponRecord(c: CouponRow, nowSec: number) {
     received_num: c.received_num,
     mode: c.mode,
     use_times: c.use_times,
-    // Drawing comes with the coupon centre; until then nobody holds one.
-    is_received: 0,
+    is_received: received ? 1 : 0,
     has_more: c.give_num > 0 && c.received_num >= c.give_num ? 1 : 0,
     expired: c.end_time <= nowSec ? 1 : 0,
     online: c.begin_time <= nowSec && c.end_time > nowSec && c.status === 'normal' ? 1 : 0,
@@ -151,6 +151,7 @@ export default defineOps({
       if (!g) return fail(NO_GOODS)
       repo.addView(g.id)
       const now = seconds(ctx)
+      const drawn = createCouponsRepo(ctx.db)
 
       const comments = repo.comments(g.id, COMMENTS_ON_PAGE)
       const replies = repo.replies(comments.map((c) => c.id))
@@ -198,7 +199,7 @@ export default defineOps({
             .filter(Boolean)
             .map((name) => ({ name })),
         })),
-        coupon: repo.couponsFor(g.id, now).map((c) => couponRecord(c, now)),
+        coupon: repo.couponsFor(g.id, now).map((c) => couponRecord(c, now, !!member && drawn.drawnBy(member.id, c.id) > 0)),
         comment: comments.map((c) => ({
           id: c.id,
           user: { nickname: c.nickname, avatar: c.avatar ? fullUrl(req, c.avatar) : placeholderAvatar({ id: c.member_id, nickname: c.nickname }) },

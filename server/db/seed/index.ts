@@ -11,6 +11,7 @@ import { seed as signin } from './signin'
 import { seed as wallet } from './wallet'
 import { seed as member } from './member'
 import { seed as store } from './store'
+import { seed as checkout } from './checkout'
 import { seed as orders } from './orders'
 
 // Core first: area seeds may refer to the enterprises and the demo member.
@@ -27,6 +28,7 @@ const seeds: [string, (db: Database) => void][] = [
   ['wallet', wallet],
   ['member', member],
   ['store', store],
+  ['checkout', checkout],
   ['orders', orders],
 ]
 
