@@ -102,7 +102,7 @@ describe('goods detail', () => {
   })
 
   it('a refused goods toasts and goes back after 1500 ms under the skeleton; no id asks nothing', async () => {
-    const h = await mountApp({ path: '/pages/index/help', answers: answers({ getGoodsInfo: { code: 0, msg: '商品不存在或已下架' } }) })
+    const h = await mountApp({ path: '/pages/help/index', answers: answers({ getGoodsInfo: { code: 0, msg: '商品不存在或已下架' } }) })
     const { open } = await import('@/core/platform')
     open('/pages/goods/detail?id=5')
     await h.flush()
@@ -111,7 +111,7 @@ describe('goods detail', () => {
     await h.advance(1400)
     expect(h.stack.at(-1)).toBe('/pages/goods/detail')
     await h.advance(100)
-    expect(h.stack.at(-1)).toBe('/pages/index/help')
+    expect(h.stack.at(-1)).toBe('/pages/help/index')
     const e = await mountApp({ path: '/pages/goods/detail', answers: answers() })
     expect(e.requestsOf('getGoodsInfo')).toHaveLength(0)
   })
@@ -198,7 +198,7 @@ describe('share panel, poster and coupons', () => {
 
   it('a failed share says "分享失败！" and keeps the panel', async () => {
     const h = await mountApp({ path: '/pages/goods/detail?id=5', session: signedIn, answers: answers() })
-    const nav = navigator as Navigator & { share?: unknown }
+    const nav = navigator as unknown as { share?: unknown }
     nav.share = () => Promise.reject(new Error('cancelled'))
     try {
       await h.tap('分享')
