@@ -24,8 +24,21 @@ export interface SkuValue {
 }
 
 export interface SkuSpec {
+  id?: Id
   title: string
   sku_value: SkuValue[]
+}
+
+/** One SKU: `sku_id` is the ids of its values, one per group, joined by "," in any order. */
+export interface Sku {
+  id: Id
+  sku_id: string
+  image?: string
+  price?: string
+  lu_price?: string
+  marketprice?: string
+  stocks?: number | string
+  sales?: number | string
 }
 
 export interface CouponOffer {
@@ -37,7 +50,13 @@ export interface CouponOffer {
 /** A product (`getGoodsInfo` → `data`). */
 export interface Goods extends GoodsCard {
   subtitle?: string
+  description?: string
   images?: string[]
+  stocks?: number | string
+  /** 1: the bar offers joining a group instead of opening one. */
+  is_tuan?: number | string
+  qu_id?: Id
+  sku?: Sku[]
   is_collect?: boolean | number
   coupon?: CouponOffer[]
   sku_spec?: SkuSpec[]
