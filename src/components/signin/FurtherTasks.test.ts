@@ -5,11 +5,12 @@ import { mountApp } from '@/test/harness'
 import FurtherTasks from './FurtherTasks.vue'
 import { createSkipGuard } from './skipGuard'
 import type { TaskMember } from './taskGate'
+import type { ViewCount } from '@/core/types/signin'
 
 // The daily-task page holds this block behind a switch that nothing turns on; a test page shows it.
 const PAGE = '/pages/test/further-tasks'
 let member: TaskMember | null = null
-let views: Record<string, unknown> = {}
+let views: ViewCount = {}
 definePage(
   PAGE,
   defineComponent({
@@ -22,13 +23,13 @@ definePage(
           videoUrl: url.value,
           'onUpdate:videoUrl': (v: string) => (url.value = v),
           views: counts.value,
-          'onUpdate:views': (v: Record<string, unknown>) => (counts.value = v),
+          'onUpdate:views': (v: ViewCount) => (counts.value = v),
         })
     },
   }),
 )
 
-async function tasks(who: TaskMember | null, counts: Record<string, unknown> = { stop_view: null, total_num: 10 }) {
+async function tasks(who: TaskMember | null, counts: ViewCount = { stop_view: null, total_num: 10 }) {
   member = who
   views = counts
   return mountApp({
