@@ -3,11 +3,15 @@ import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import type { Database } from 'better-sqlite3'
+import type { Duplex } from 'node:stream'
+import { retryText } from './throttle'
 import { openDb, migrate } from './db/index'
 import { seedIfEmpty } from './db/seed/index'
 import { loadSettings, type Settings } from './settings'
-import { createSms } from './sms'
+import { createSms, type SmsService } from './sms'
 import { createSafePassword } from './safe-password'
 import { collectOps } from './routes/index'
 import type { OperationName } from '../src/core/service-api'
@@ -40,10 +44,80 @@ declare module 'fastify' {
     db: Database
     settings: Settings
     clock: ServiceClock
+    sms: SmsService
   }
 }
 
 const BODY_LIMIT = 1024 * 1024
+const RATE_LIMITED = 'RATE_LIMITED'
+
+function rateLimited(ttlMs: number) {
+  return Object.assign(new Error(`操作过于频繁，${retryText(ttlMs)}`), { statusCode: 429, code: RATE_LIMITED })
+}
+
+/** The database file and the uploads folder are the owner's alone (secrets and members' pictures). */
+function ownerOnly(dataDir: string, dbFile: string): void {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const uploads = path.join(dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true, mode: 0o700 })
+  fs.chmodSync(uploads, 0o700)
+  for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) {
+    // created empty with the mode when absent; SQLite takes an empty file as a new database
+    if (f === dbFile) fs.closeSync(fs.openSync(f, 'a', 0o600))
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
+  }
+}
+
+/** What the page policy lets in: own origin plus the service, static and quote hosts of the settings. */
+function helmetOptions(settings: Settings) {
+  const hosts = settings.clientHosts
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vant and the pages set style attributes
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...hosts],
+        mediaSrc: ["'self'", 'data:', 'blob:', 'https:', ...hosts],
+        fontSrc: ["'self'", 'data:', ...hosts],
+        connectSrc: ["'self'", ...hosts],
+        // the web-page screen shows outside addresses
+        frameSrc: ["'self'", 'https:', 'http:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // plain HTTP stand-in: no HSTS, no upgrade of picture addresses
+    strictTransportSecurity: false,
+    // pictures may be used by a client served from another origin (VITE_STATIC_HOST)
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 413: 'Payload Too Large', 431: 'Request Header Fields Too Large' }
+
+/** The parser's own refusals (over-long headers, bad bytes, time-outs) as a Service answer, then the socket closes. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  let status = 400
+  let msg = '请求格式不正确'
+  if (err.code === 'HPE_HEADER_OVERFLOW') [status, msg] = [431, '请求头或地址过长']
+  else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_HEADERS_TIMEOUT') [status, msg] = [408, '请求超时，请重试']
+  else if (err.code === 'HPE_INVALID_HEADER_TOKEN' || err.code === 'HPE_INVALID_HEADER_VALUE' || /header/i.test(err.message)) msg = '请求头不正确'
+  const body = JSON.stringify(fail(msg))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const env = options.env ?? process.env
@@ -55,6 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = createClock(options.now ?? Date.now)
   const now = clock.now
 
+  if (!memory) ownerOnly(settings.dataDir, path.join(settings.dataDir, 'tidemoor.db'))
   const db = openDb(memory ? ':memory:' : path.join(settings.dataDir, 'tidemoor.db'))
   migrate(db)
   if (options.seed !== false) seedIfEmpty(db)
@@ -62,10 +137,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: loggerOptions(settings.logRequests || !!options.logStream, options.logStream),
     bodyLimit: BODY_LIMIT,
+    // Half-sent requests and idle connections are closed instead of held open.
+    connectionTimeout: settings.timeouts.idleMs,
+    requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    http: {
+      requestTimeout: settings.timeouts.requestMs,
+      headersTimeout: Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs),
+      connectionsCheckingInterval: settings.timeouts.checkEveryMs,
+    },
+    clientErrorHandler: answerClientError,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
+  const sms = createSms(db, now, { outbox: settings.devFeatures })
+  app.decorate('sms', sms)
   app.addHook('onClose', async () => {
     db.close()
     if (memory && dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
@@ -83,6 +170,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       done(err, undefined)
     }
   })
+  await app.register(helmet, helmetOptions(settings))
+  // Per client address, for the operations that tell a registered number from an unknown one.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: (_req, ctx) => rateLimited(ctx.ttl) })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
@@ -90,11 +180,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500
     let msg = '服务繁忙，请稍后再试'
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) msg = '请求内容过大'
+    if (err.code === RATE_LIMITED) msg = err.message
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) msg = '请求内容过大'
     else if (err.code === 'BAD_JSON' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') msg = '请求数据不是有效的JSON'
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) msg = '不支持的请求格式'
+    else if (status === 408) msg = '请求超时，请重试'
+    else if (/multipart|boundary|Unexpected end of form/i.test(`${err.code ?? ''} ${err.message}`)) msg = '上传数据格式不正确'
     else if (status >= 400 && status < 500) msg = '请求参数不正确'
-    if (status >= 500) req.log.error({ err }, 'request failed')
+    if (status >= 500) req.log.error({ error: { message: err.message, errorCode: err.code, stack: err.stack } }, 'request failed')
     return reply.code(200).send(fail(msg))
   })
   app.setNotFoundHandler((req, reply) => {
@@ -104,9 +197,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const ops = collectOps()
   for (const [name, def] of Object.entries(options.ops ?? {}) as [OperationName, OpDef][]) ops.set(name, { area: 'test', def })
-  conventions(app, { db, settings, now, ops, sms: createSms(db, now), safePassword: createSafePassword(db, now) })
+  conventions(app, { db, settings, now, ops, sms, safePassword: createSafePassword(db, now) })
   quoteRoute(app, db, settings, now)
-  devRoutes(app, { db, settings, clock, ledger: createLedger(db, now) })
+  devRoutes(app, { db, settings, clock, ledger: createLedger(db, now), sms })
   await pages(app, settings)
   return app
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { build } from './test-helpers'
-import { createSms } from './sms'
 
 describe('service pages', () => {
   it('serves the privacy page as HTML', async () => {
@@ -20,7 +19,7 @@ describe('service pages', () => {
 
   it('lists the SMS outbox in development and hides it in production', async () => {
     const dev = await build()
-    createSms(dev.db, Date.now).send('13912345678', 'register')
+    dev.sms.send('13912345678', 'register')
     const list = (await dev.inject({ method: 'GET', url: '/dev/sms?mobile=13912345678' })).json()
     expect(list.data[0]).toMatchObject({ mobile: '13912345678', event: 'register', code: expect.stringMatching(/^\d{6}$/) })
 

@@ -5,6 +5,14 @@ export interface Settings {
   host: string
   dataDir: string
   production: boolean
+  /**
+   * The development features: SMS outbox at `/dev/sms`, the development outside-account provider,
+   * the `/dev/*` operator routes and clock. On when listening on loopback or asked for by
+   * `DEV_FEATURES=1`; off with `DEV_FEATURES=0` and always off with `NODE_ENV=production`.
+   */
+  devFeatures: boolean
+  /** Hosts the client reaches besides its own origin (service, static pictures, quotes), for the page policy. */
+  clientHosts: string[]
   /** Application key the market-quote stand-in expects in header `app_key`. */
   quoteKey: string
   /** Lifetime of a login token. */
@@ -19,6 +27,10 @@ export interface Settings {
   distDir: string
   /** Pictures served at `/static/`. */
   assetsDir: string
+  /** Connection time-outs in ms: no data at all, whole request, headers, idle keep-alive, and how often they are checked. */
+  timeouts: { idleMs: number; requestMs: number; headersMs: number; keepAliveMs: number; checkEveryMs: number }
+  /** Per client address and minute: calls of the operations that tell whether a number is registered. */
+  lookupsPerMinute: number
   /** Log requests (off in tests). */
   logRequests: boolean
 }
@@ -30,12 +42,43 @@ function int(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback
 }
 
+/** True for an address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+function devFeaturesOn(env: Record<string, string | undefined>, host: string): boolean {
+  if (env.NODE_ENV === 'production') return false
+  if (env.DEV_FEATURES === '1') return true
+  if (env.DEV_FEATURES === '0') return false
+  return isLoopback(host)
+}
+
+/** Origins (scheme, host, port) of the client's hosts from the build settings; same origin when unset. */
+function originsOf(...values: (string | undefined)[]): string[] {
+  const out = new Set<string>()
+  for (const v of values) {
+    if (!v) continue
+    try {
+      const u = new URL(v)
+      if (u.protocol === 'http:' || u.protocol === 'https:') out.add(u.origin)
+    } catch {
+      // not an absolute address: the same origin serves it
+    }
+  }
+  return [...out]
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
+  const host = overrides.host ?? (env.HOST || '127.0.0.1')
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    host,
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     production: env.NODE_ENV === 'production',
+    devFeatures: devFeaturesOn(env, host),
+    clientHosts: originsOf(env.VITE_SERVICE_HOST, env.VITE_STATIC_HOST, env.VITE_QUOTE_HOST),
     quoteKey: env.QUOTE_KEY || 'qrtmv',
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
     formTokenTtlSeconds: int(env.FORM_TOKEN_TTL_SECONDS, 2 * 3600),
@@ -43,6 +86,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
     assetsDir: path.join(root, 'server', 'assets'),
+    timeouts: {
+      idleMs: int(env.IDLE_TIMEOUT_MS, 30_000),
+      requestMs: int(env.REQUEST_TIMEOUT_MS, 60_000),
+      headersMs: int(env.HEADERS_TIMEOUT_MS, 15_000),
+      keepAliveMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+      checkEveryMs: 1_000,
+    },
+    lookupsPerMinute: int(env.LOOKUPS_PER_MINUTE, 30),
     logRequests: env.LOG_REQUESTS ? env.LOG_REQUESTS !== '0' : env.NODE_ENV !== 'test' && !env.VITEST,
     ...overrides,
   }

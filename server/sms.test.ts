@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { build, lastSmsCode, smsOutbox } from './test-helpers'
-import { createSms } from './sms'
 
-async function setup() {
+async function setup(env?: Record<string, string>) {
   let t = Date.parse('2026-05-01T09:00:00Z')
-  const app = await build()
+  const app = await build({ now: () => t, ...(env ? { env } : {}) })
   const clock = { advance: (ms: number) => (t += ms) }
-  return { app, sms: createSms(app.db, () => t), clock }
+  return { app, sms: app.sms, clock }
 }
+
+const stored = (app: Awaited<ReturnType<typeof setup>>['app'], mobile: string) =>
+  app.db.prepare('SELECT code, used, expires_at FROM sms_outbox WHERE mobile = ? ORDER BY id').all(mobile) as { code: string; used: number }[]
 
 describe('SMS outbox', () => {
   it('sends a 6-digit code to the outbox and accepts it once', async () => {
@@ -20,14 +22,43 @@ describe('SMS outbox', () => {
     expect(sms.verify('13911112222', 'register', code)).toBe(false)
   })
 
-  it('allows one code per number and event per 60 seconds', async () => {
+  it('allows one code per number per 60 seconds, whatever the event', async () => {
     const { sms, clock } = await setup()
     expect(sms.send('13911112222', 'register')).toEqual({ ok: true })
     clock.advance(59_000)
-    expect(sms.send('13911112222', 'register')).toEqual({ error: '发送过于频繁，请60秒后再试' })
-    expect(sms.send('13911112222', 'resetpwd')).toEqual({ ok: true })
+    for (const event of ['register', 'resetpwd', 'mobilelogin', 'bind', 'changepwd']) {
+      expect(sms.send('13911112222', event)).toEqual({ error: '发送过于频繁，请60秒后再试' })
+    }
+    expect(sms.send('13900000001', 'register')).toEqual({ ok: true })
     clock.advance(1_000)
+    expect(sms.send('13911112222', 'resetpwd')).toEqual({ ok: true })
+  })
+
+  it('keeps only a digest of a code in the database, and drops even that once the code is dead', async () => {
+    const { app, sms, clock } = await setup()
+    sms.send('13911112222', 'register')
+    const code = lastSmsCode(app, '13911112222')!
+    const [row] = stored(app, '13911112222')
+    expect(row.code).toMatch(/^[0-9a-f]{64}$/)
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM sms_outbox').all())).not.toContain(code)
+    clock.advance(10 * 60_000)
+    sms.send('13900000001', 'register')
+    expect(stored(app, '13911112222')).toMatchObject([{ code: '', used: 1 }])
+    // the hour's count is kept, then the row goes
+    clock.advance(50 * 60_000)
+    sms.send('13900000001', 'register')
+    expect(stored(app, '13911112222')).toEqual([])
+    expect(smsOutbox(app, '13911112222')).toEqual([])
+  })
+
+  it.each([
+    ['in production', { NODE_ENV: 'production' }],
+    ['on a LAN address', { HOST: '192.168.1.20' }],
+  ])('keeps no text of a code at all %s', async (_case, env) => {
+    const { app, sms } = await setup(env)
     expect(sms.send('13911112222', 'register')).toEqual({ ok: true })
+    expect(smsOutbox(app, '13911112222')).toEqual([])
+    expect(stored(app, '13911112222')).toHaveLength(1)
   })
 
   it('allows at most 5 codes per number an hour', async () => {

@@ -74,13 +74,9 @@ export async function get(
   return parse(await app.inject({ method: 'GET', url: op.path, query: q, headers }))
 }
 
-/** The SMS codes sent to a number, newest first. */
+/** The SMS codes sent to a number, newest first (from the development outbox: the db keeps digests only). */
 export function smsOutbox(app: FastifyInstance, mobile: string): { event: string; code: string; used: number }[] {
-  return app.db.prepare('SELECT event, code, used FROM sms_outbox WHERE mobile = ? ORDER BY id DESC').all(mobile) as {
-    event: string
-    code: string
-    used: number
-  }[]
+  return app.sms.outbox(mobile)
 }
 
 /** The latest code sent to a number (for an event, when given). */

@@ -3,6 +3,8 @@ import { z } from 'zod'
 import { operations } from '../../src/core/service-api'
 import { build, formToken, post, signedIn } from '../test-helpers'
 import { defineOps, fail, ok } from '../routes/define'
+import { collectOps } from '../routes/index'
+import type { OperationName } from '../../src/core/service-api'
 
 // A member-only write (the catalogue marks transAmount as one) and a public read stand in for the area handlers.
 const ops = defineOps({
@@ -97,7 +99,11 @@ describe('request conventions', () => {
   it('answers "功能暂未开放" for an operation nobody built yet', async () => {
     const app = await build()
     const { headers } = signedIn(app)
-    expect(await post(app, 'myCouponList', {}, headers)).toEqual({ code: 0, msg: '功能暂未开放', data: null })
+    // whichever member-only read has no handler yet
+    const built = collectOps()
+    const unbuilt = (Object.keys(operations) as OperationName[]).find((n) => !built.has(n) && !operations[n].public && operations[n].method === 'POST')
+    if (!unbuilt) return
+    expect(await post(app, unbuilt, {}, headers)).toEqual({ code: 0, msg: '功能暂未开放', data: null })
   })
 
   it('turns a crashing handler into a refusal, not a 500', async () => {
@@ -122,15 +128,35 @@ describe('request conventions', () => {
     expect(res.headers.__token__).toBeTruthy()
   })
 
-  it('accepts form-encoded bodies', async () => {
+  // a cross-site HTML form sends one of these without asking; JSON needs the service's consent
+  it.each([
+    ['form-encoded', 'application/x-www-form-urlencoded', 'id=12'],
+    ['plain text', 'text/plain', 'id=12'],
+    ['multipart', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="id"\r\n\r\n12\r\n--zz--\r\n'],
+  ])('refuses a %s body on an operation', async (_what, type, payload) => {
     const app = await build({ ops })
+    const res = await app.inject({ method: 'POST', url: path('getDetail'), headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '不支持的请求格式', data: null })
+  })
+
+  it('refuses a cross-site form asking for an SMS code: nothing is sent', async () => {
+    const app = await build()
     const res = await app.inject({
       method: 'POST',
-      url: path('getDetail'),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'id=12',
+      url: path('getSmsSend'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+      payload: 'mobile=13912340000&event=bind',
     })
-    expect(res.json()).toMatchObject({ code: 1, data: { id: 12 } })
+    expect(res.json()).toMatchObject({ code: 0, msg: '不支持的请求格式' })
+    expect(app.sms.outbox('13912340000')).toEqual([])
+  })
+
+  it('still takes JSON with a charset, and no body at all', async () => {
+    const app = await build({ ops })
+    const json = await app.inject({ method: 'POST', url: path('getDetail'), headers: { 'content-type': 'application/json; charset=utf-8' }, payload: '{"id":12}' })
+    expect(json.json()).toMatchObject({ code: 1, data: { id: 12 } })
+    expect((await app.inject({ method: 'POST', url: path('getDetail') })).json()).toMatchObject({ code: 0 })
   })
 
   it('answers unknown service paths with a Service answer', async () => {

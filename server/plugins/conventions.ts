@@ -17,7 +17,37 @@ export interface ConventionDeps {
   ops: Map<OperationName, { area: string; def: AnyOpDef }>
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The session ids this device had before its current `sid`, newest first: known when a request
+     * hands back a form token that was issued under an earlier `sid` (only that device holds it).
+     */
+    earlierSids: string[]
+  }
+}
+
 export const NOT_OPEN = '功能暂未开放'
+export const NOT_JSON = '不支持的请求格式'
+
+// Operations whose answers tell a registered number from an unknown one: throttled per client address.
+const LOOKUPS = new Set<OperationName>(['getSmsSend', 'mobilelogin', 'goRegister', 'goResetpwd', 'goThirdAccount', 'goLogin'])
+const REMEMBERED = 50_000
+
+/** A map that forgets its oldest entries beyond `size`. */
+function bounded<K, V>(size: number) {
+  const map = new Map<K, V>()
+  return {
+    get: (k: K) => map.get(k),
+    set(k: K, v: V) {
+      map.delete(k)
+      map.set(k, v)
+      if (map.size > size) map.delete(map.keys().next().value as K)
+    },
+  }
+}
+
+const isLoopbackAddress = (ip: string) => ip === '::1' || /^(::ffff:)?127\./.test(ip)
 export const REPEATED = '请勿重复提交'
 
 // Operations the app needs to launch even while its stored enterprise has gone away.
@@ -74,11 +104,38 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
   const { db } = deps
   const repo = createRepos(db, deps.now)
   const tokens = formTokens(db, deps.settings, deps.now)
+  const sidOfToken = bounded<string, string>(REMEMBERED)
+  const sidBefore = bounded<string, string>(REMEMBERED)
 
+  app.decorateRequest('earlierSids', null as unknown as string[])
   // Every answer of the service carries a fresh form token, refusals and 401 included.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/addons/')) reply.header('__token__', tokens.issue())
+    req.earlierSids = []
+    if (req.url.startsWith('/api/') || req.url.startsWith('/addons/')) {
+      const token = tokens.issue()
+      const sid = header(req, 'sid').slice(0, 100)
+      if (sid) sidOfToken.set(token, sid)
+      reply.header('__token__', token)
+    }
   })
+
+  /** Links the device's current `sid` to the one its form token was issued under, and lists the earlier ones. */
+  const earlierSids = (req: FastifyRequest, formToken: unknown): string[] => {
+    const sid = header(req, 'sid').slice(0, 100)
+    if (!sid) return []
+    const issuedTo = typeof formToken === 'string' ? sidOfToken.get(formToken) : undefined
+    if (issuedTo && issuedTo !== sid && sidBefore.get(sid) === undefined) sidBefore.set(sid, issuedTo)
+    const out: string[] = []
+    for (let s = sidBefore.get(sid); s && out.length < 5 && s !== sid && !out.includes(s); s = sidBefore.get(s)) out.push(s)
+    return out
+  }
+
+  // Cross-site HTML forms can send form-encoded, multipart or plain-text bodies without asking:
+  // operations take JSON only (the upload, which reads multipart itself, excepted).
+  const jsonOnly = (req: FastifyRequest): boolean => {
+    const type = header(req, 'content-type').toLowerCase()
+    return type === '' || /^application\/json\s*(;|$)/.test(type)
+  }
 
   const run = async (name: OperationName, req: FastifyRequest, reply: FastifyReply): Promise<ServiceAnswer> => {
     const op: Operation = operations[name]
@@ -89,6 +146,7 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
     const enterprise = enterpriseFrom(repo, header(req, 'enid'))
     if (enterprise === 'unknown' && !ENTERPRISE_FREE.has(name)) return fail('企业不存在，请重新选择企业')
 
+    if (op.method === 'POST' && !entry?.def.raw && !jsonOnly(req)) return fail(NOT_JSON)
     if (!entry) return fail(NOT_OPEN)
     const { def } = entry
 
@@ -99,6 +157,7 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
       const fields: Record<string, unknown> = { ...(source ?? {}) }
       const formToken = fields.__token__
       delete fields.__token__
+      req.earlierSids = earlierSids(req, formToken)
       if (op.writes && !tokens.redeem(formToken)) return fail(REPEATED)
       if (def.input) {
         const parsed = def.input.safeParse(fields)
@@ -130,6 +189,18 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
     app.route({
       method: op.method,
       url: op.path,
+      ...(LOOKUPS.has(name)
+        ? {
+            config: {
+              rateLimit: {
+                max: deps.settings.lookupsPerMinute,
+                timeWindow: 60_000,
+                // with the development features on, loopback callers read every code anyway
+                allowList: (req: FastifyRequest) => deps.settings.devFeatures && isLoopbackAddress(req.ip),
+              },
+            },
+          }
+        : {}),
       handler: async (req, reply) => {
         try {
           const answer = await run(name, req, reply)

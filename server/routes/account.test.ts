@@ -45,20 +45,71 @@ describe('goLogin', () => {
     expect(r.msg).toMatch(msg)
   })
 
-  it('locks the account for 15 minutes after 5 wrong passwords, even for the right one', async () => {
-    let t = Date.now()
+  it('refuses an unknown account and a wrong password with one message', async () => {
+    const app = await build()
+    const { member } = signedIn(app)
+    const wrong = await post(app, 'goLogin', { account: member.mobile, password: 'nope-nope' })
+    const unknown = await post(app, 'goLogin', { account: freshMobile(), password: 'nope-nope' })
+    expect(wrong).toEqual({ code: 0, msg: '账号或密码错误', data: null })
+    expect(unknown).toEqual(wrong)
+  })
+
+  it("slows a stranger's wrong passwords down with growing delays, never shutting the owner out of the SMS sign-in", async () => {
+    let t = Date.parse('2026-05-01T09:00:00Z')
     const app = await build({ now: () => t })
     const { member } = signedIn(app)
-    for (let i = 0; i < 4; i++) {
-      const r = await post(app, 'goLogin', { account: member.mobile, password: 'nope-nope' })
-      expect(r.msg).toContain(`还可尝试${4 - i}次`)
+    const login = (password: string) => post(app, 'goLogin', { account: member.mobile, password })
+    for (let i = 0; i < 5; i++) expect((await login('nope-nope')).msg).toBe('账号或密码错误')
+    expect((await login('nope-nope')).msg).toBe('账号或密码错误')
+    // now the account waits 30 s, right password or not, and is told how long
+    expect((await login('pass123456')).msg).toBe('登录失败次数过多，请30秒后再试，也可使用手机号验证码登录')
+    // the owner still gets in by SMS at once
+    const code = await sendCode(app, member.mobile, 'mobilelogin')
+    expect((await post(app, 'mobilelogin', { mobile: member.mobile, captcha: code })).code).toBe(1)
+    t += 30_000
+    expect((await login('nope-nope')).msg).toBe('账号或密码错误')
+    expect((await login('pass123456')).msg).toBe('登录失败次数过多，请1分钟后再试，也可使用手机号验证码登录')
+    t += 60_000
+    expect((await login('pass123456')).code).toBe(1)
+    // a right password starts the count afresh
+    expect((await login('nope-nope')).msg).toBe('账号或密码错误')
+    expect((await login('pass123456')).code).toBe(1)
+  })
+
+  it('throttles an unknown account exactly like a registered one', async () => {
+    const app = await build()
+    const { member } = signedIn(app)
+    const answers = async (account: string) => {
+      const out: string[] = []
+      for (let i = 0; i < 7; i++) out.push((await post(app, 'goLogin', { account, password: 'nope-nope' })).msg)
+      return out
     }
-    expect((await post(app, 'goLogin', { account: member.mobile, password: 'nope-nope' })).msg).toContain('锁定15分钟')
-    const locked = await post(app, 'goLogin', { account: member.mobile, password: 'pass123456' })
-    expect(locked.code).toBe(0)
-    expect(locked.msg).toMatch(/15分钟后再试/)
-    t += 15 * 60_000 + 1
-    expect((await post(app, 'goLogin', { account: member.mobile, password: 'pass123456' })).code).toBe(1)
+    expect(await answers(freshMobile())).toEqual(await answers(member.mobile))
+  })
+
+  it('slows one client address trying many accounts', async () => {
+    const app = await build()
+    const from = { remoteAddress: '203.0.113.7' }
+    const login = async (account: string, password: string, remoteAddress = from.remoteAddress) =>
+      (await app.inject({ method: 'POST', url: operations.goLogin.path, remoteAddress, payload: { account, password } })).json() as Answer
+    for (let i = 0; i < 20; i++) expect((await login(freshMobile(), 'nope-nope')).msg).toBe('账号或密码错误')
+    expect((await login(freshMobile(), 'nope-nope')).msg).toBe('账号或密码错误')
+    expect((await login(DEMO.mobile, DEMO.password)).msg).toMatch(/^登录失败次数过多，请30秒后再试/)
+    // another address is not slowed by it
+    expect((await login(DEMO.mobile, DEMO.password, '198.51.100.2')).code).toBe(1)
+  })
+})
+
+describe('lookups that tell a registered number', () => {
+  it('are throttled per client address', async () => {
+    const app = await build({ settings: { lookupsPerMinute: 5 } })
+    const send = async (remoteAddress: string) =>
+      (await app.inject({ method: 'POST', url: operations.getSmsSend.path, remoteAddress, payload: { mobile: freshMobile(), event: 'mobilelogin' } }))
+    for (let i = 0; i < 5; i++) expect((await send('203.0.113.8')).json()).toMatchObject({ code: 4 })
+    const limited = await send('203.0.113.8')
+    expect(limited.statusCode).toBe(200)
+    expect(limited.json()).toEqual({ code: 0, msg: expect.stringMatching(/^操作过于频繁，请\d+(秒|分钟)后再试$/), data: null })
+    expect((await send('198.51.100.3')).json()).toMatchObject({ code: 4 })
   })
 })
 
@@ -89,6 +140,9 @@ describe('getSmsSend', () => {
     const app = await build()
     const me = signedIn(app)
     const other = signedIn(app)
+    // nobody signed in: no code to anyone's number
+    expect(await post(app, 'getSmsSend', { mobile: other.member.mobile, event: 'changepwd' })).toMatchObject({ code: 401 })
+    expect(lastSmsCode(app, other.member.mobile)).toBeUndefined()
     expect((await post(app, 'getSmsSend', { mobile: other.member.mobile, event: 'changepwd' }, me.headers)).code).toBe(0)
     expect((await post(app, 'getSmsSend', { mobile: me.member.mobile, event: 'changepwd' }, me.headers)).code).toBe(1)
   })
@@ -286,9 +340,35 @@ describe('outside sign-in', () => {
     expect(r.data).toBeNull()
   })
 
-  it('accepts no development code in production', async () => {
-    const app = await build({ env: { NODE_ENV: 'production', LOG_REQUESTS: '0' } })
+  it.each([
+    ['in production', { NODE_ENV: 'production', LOG_REQUESTS: '0' }],
+    ['on a LAN address', { HOST: '0.0.0.0' }],
+    ['with the development features turned off', { DEV_FEATURES: '0' }],
+  ])('accepts no development code %s', async (_case, env) => {
+    const app = await build({ env })
     expect((await post(app, 'goAuthCallback', { code: 'dev_demowechat', state: 's' }, sid)).code).toBe(0)
+  })
+
+  it('binds after the device renewed its sid, and never from another device', async () => {
+    const app = await build()
+    const call = async (name: 'goAuthCallback' | 'goThirdAccount' | 'getSmsSend', deviceSid: string, body: Record<string, unknown>, token?: unknown) => {
+      const res = await app.inject({ method: 'POST', url: operations[name].path, headers: { sid: deviceSid }, payload: { ...body, __token__: token } })
+      return { answer: res.json() as Answer, token: res.headers.__token__ }
+    }
+    const auth = await call('goAuthCallback', 'sid-before', { code: 'dev_renewing01', state: 's' })
+    expect(auth.answer.data.third).toBeTruthy()
+    const mobile = freshMobile()
+    // two hours on, the device's next request carries a new sid and the form token of its last answer
+    const sms = await call('getSmsSend', 'sid-after', { mobile, event: 'bind' }, auth.token)
+    expect(sms.answer.code).toBe(1)
+    const code = lastSmsCode(app, mobile, 'bind')!
+    const fields = { mobile, code, invite_code: DEMO.code }
+    // another device, with a form token of its own, cannot take the pending account
+    const stranger = await call('getSmsSend', 'sid-stranger', { mobile: freshMobile(), event: 'bind' })
+    expect((await call('goThirdAccount', 'sid-stranger', fields, stranger.token)).answer.msg).toBe('授权信息已失效，请重新授权')
+    const bound = await call('goThirdAccount', 'sid-after', fields, sms.token)
+    expect(bound.answer.code, bound.answer.msg).toBe(1)
+    expect(bound.answer.data.userinfo).toMatchObject({ mobile })
   })
 
   it('refuses binding without a pending authorisation of this device', async () => {

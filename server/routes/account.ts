@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { defineOps, ok, fail, type MemberRow, type OpContext } from './define'
-import { publicUser } from '../auth'
+import type { Database } from 'better-sqlite3'
+import { publicUser, hashSecret, randomToken, verifySecret } from '../auth'
+import { createThrottle, retryText, type Throttle } from '../throttle'
 import { field } from '../schemas'
 import { MOBILE_PATTERN } from '../../src/core/mobile'
 import { assetSummary, type AssetSummary } from './wallet'
@@ -39,19 +41,50 @@ export function userInfo(ctx: OpContext<unknown>, m: MemberRow) {
   }
 }
 
-/** Password check under the members' one wrong-try lock; null when right. */
-function checkPassword(ctx: OpContext<unknown>, m: MemberRow, plain: string): string | null {
-  const tried = ctx.repo.members.trySecret(m.id, 'password', plain, ctx.now())
-  switch (tried.outcome) {
-    case 'right':
-      return null
-    case 'locked':
-      return `密码错误次数过多，账号已锁定，请${tried.minutes}分钟后再试`
-    case 'now-locked':
-      return `密码错误次数过多，账号已锁定${tried.minutes}分钟`
-    case 'wrong':
-      return `账号或密码错误，还可尝试${tried.triesLeft}次`
+export const WRONG_PASSWORD = '账号或密码错误'
+
+// Failed password sign-ins slow further tries down, per account and per client address, with
+// growing delays; no lock shuts the owner out, and the SMS sign-in stays open.
+const SIGN_IN_THROTTLE = {
+  account: { free: 5, baseMs: 30_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
+  address: { free: 20, baseMs: 30_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
+}
+const throttles = new WeakMap<Database, { account: Throttle; address: Throttle }>()
+function signInThrottles(db: Database) {
+  let t = throttles.get(db)
+  if (!t) throttles.set(db, (t = { account: createThrottle(SIGN_IN_THROTTLE.account), address: createThrottle(SIGN_IN_THROTTLE.address) }))
+  return t
+}
+// An unknown account costs the same hashing as a known one: the time taken tells nothing either.
+let standIn = ''
+const standInHash = () => (standIn ||= hashSecret(randomToken()))
+
+const loopback = (ip: string) => ip === '::1' || /^(::ffff:)?127\./.test(ip)
+
+/**
+ * The password sign-in check: the same refusal for an unknown account and a wrong password,
+ * under the throttle; the member when right.
+ */
+function passwordSignIn(ctx: OpContext<unknown>, account: string, plain: string): { member: MemberRow } | { refusal: string } {
+  const { members } = ctx.repo
+  const t = signInThrottles(ctx.db)
+  const now = ctx.now()
+  const accountKey = account
+  // with the development features on, loopback callers read every code anyway
+  const addressKey = ctx.settings.devFeatures && loopback(ctx.req.ip) ? '' : ctx.req.ip
+  const wait = Math.max(t.account.wait(accountKey, now), addressKey ? t.address.wait(addressKey, now) : 0)
+  if (wait > 0) return { refusal: `登录失败次数过多，${retryText(wait)}，也可使用手机号验证码登录` }
+  const m = members.activeByMobile(account) ?? members.closedByMobile(account)
+  const right = m ? members.secretMatches(m.id, 'password', plain) : (verifySecret(plain, standInHash()), false)
+  if (!right) {
+    t.account.failed(accountKey, now)
+    if (addressKey) t.address.failed(addressKey, now)
+    return { refusal: WRONG_PASSWORD }
   }
+  t.account.clear(accountKey)
+  // only the one who knows its password learns that the account was logged off
+  if (m!.status !== 'normal') return { refusal: '该账号已注销' }
+  return { member: m! }
 }
 
 function sid(ctx: OpContext<unknown>): string {
@@ -61,10 +94,11 @@ function sid(ctx: OpContext<unknown>): string {
 
 /**
  * Exchanges an authorisation code for the outside account. Only the development provider exists:
- * its codes are `dev_<openid>`; production has no provider and accepts none.
+ * its codes are `dev_<openid>`, taken only while the development features are on; otherwise there is
+ * no provider and no code is accepted.
  */
 function exchangeCode(ctx: OpContext<unknown>, platform: string, code: string): { openid: string } | null {
-  if (ctx.settings.production || platform !== 'wechat') return null
+  if (!ctx.settings.devFeatures || platform !== 'wechat') return null
   const m = /^dev_([A-Za-z0-9_-]{4,64})$/.exec(code)
   return m ? { openid: m[1] } : null
 }
@@ -84,10 +118,9 @@ export default defineOps({
     input: z.object({ account: field.required('请输入账号', 30), password: field.secret('请输入密码') }),
     handle(ctx) {
       const { account, password: plain } = ctx.input
-      const m = ctx.repo.members.activeByMobile(account)
-      if (!m) return fail(ctx.repo.members.isClosedNumber(account) ? '该账号已注销' : '账号或密码错误')
-      const wrong = checkPassword(ctx, m, plain)
-      if (wrong) return fail(wrong)
+      const signIn = passwordSignIn(ctx, account, plain)
+      if ('refusal' in signIn) return fail(signIn.refusal)
+      const m = signIn.member
       return ok({ token: tokenFor(ctx, m.id), user: userInfo(ctx, m) }, '登录成功')
     },
   },
@@ -118,6 +151,8 @@ export default defineOps({
     }),
     handle(ctx) {
       const { mobile, event } = ctx.input
+      // a password-change code goes to the signed-in member's own number only
+      if (event === 'changepwd' && !ctx.member) return fail('请先登录', 401)
       const m = ctx.repo.members.activeByMobile(mobile)
       if (event === 'register' && m) return fail('该手机号已注册')
       if (event === 'mobilelogin' && !m) return fail('该手机号未注册，请先注册', 4)
@@ -159,7 +194,8 @@ export default defineOps({
     handle(ctx) {
       const { members, thirdAccounts } = ctx.repo
       const f = ctx.input
-      const key = sid(ctx)
+      // The device may have renewed its sid since the authorisation: its earlier ones count too.
+      const key = [sid(ctx), ...ctx.req.earlierSids].find((k) => k && thirdAccounts.pendingFor(k, ctx.now())) ?? ''
       const pending = key ? thirdAccounts.pendingFor(key, ctx.now()) : undefined
       if (!pending) return fail('授权信息已失效，请重新授权')
       if (!MOBILE_PATTERN.test(f.mobile)) return fail(f.mobile ? '手机号码格式不正确' : '请输入手机号码')

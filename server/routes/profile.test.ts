@@ -106,18 +106,31 @@ describe('editPwd', () => {
     const app = await build()
     expect((await post(app, 'editPwd', { new_pwd: '123456', captcha: '1', type: '2' })).code).toBe(401)
   })
+
+  it.each([
+    ['the login password ends the other sessions', '1', 'newpass1', 401],
+    ['the payment password leaves them', '2', '135790', 1],
+  ])('changing %s; the current one stays', async (_case, type, pwd, otherCode) => {
+    const app = await build()
+    const { member, headers } = signedIn(app)
+    const elsewhere = (await post(app, 'goLogin', { account: member.mobile, password: 'pass123456' })).data as { token: string }
+    const code = await sendCode(app, member.mobile, headers)
+    expect((await post(app, 'editPwd', { new_pwd: pwd, captcha: code, type }, headers)).code).toBe(1)
+    expect((await get(app, 'getUserIndex', {}, headers)).code).toBe(1)
+    expect((await get(app, 'getUserIndex', {}, { token: elsewhere.token })).code).toBe(otherCode)
+  })
 })
 
 describe('goUserAvatar', () => {
-  const addUpload = (app: FastifyInstance, url: string) =>
-    app.db.prepare("INSERT INTO uploads (member_id, url, mime, size, sha1, created_at) VALUES (NULL, ?, 'image/jpeg', 10, 'x', 0)").run(url)
+  const addUpload = (app: FastifyInstance, url: string, memberId: number | null) =>
+    app.db.prepare("INSERT INTO uploads (member_id, url, mime, size, sha1, created_at) VALUES (?, ?, 'image/jpeg', 10, 'x', 0)").run(memberId, url)
 
   it.each([['/uploads/20260101/a.jpg'], ['http://localhost/uploads/20260101/a.jpg']])(
     'records an uploaded picture given as %s',
     async (address) => {
       const app = await build()
       const { member, headers } = signedIn(app)
-      addUpload(app, '/uploads/20260101/a.jpg')
+      addUpload(app, '/uploads/20260101/a.jpg', member.id)
       const answer = await post(app, 'goUserAvatar', { avatar: address }, headers)
       expect(answer.code).toBe(1)
       expect(row(app, member.id).avatar).toBe('/uploads/20260101/a.jpg')
@@ -132,9 +145,13 @@ describe('goUserAvatar', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a picture never uploaded', '/uploads/20260101/missing.jpg'],
     ['a path that climbs out', '/uploads/../app.db'],
+    ["another member's picture", '/uploads/20260101/theirs.jpg'],
+    ['a picture uploaded without sign-in', '/uploads/20260101/nobody.jpg'],
   ])('refuses %s', async (_label, address) => {
     const app = await build()
     const { member, headers } = signedIn(app)
+    addUpload(app, '/uploads/20260101/theirs.jpg', signedIn(app).member.id)
+    addUpload(app, '/uploads/20260101/nobody.jpg', null)
     const answer = await post(app, 'goUserAvatar', { avatar: address }, headers)
     expect(answer.code).toBe(0)
     expect(row(app, member.id).avatar).toBe('')

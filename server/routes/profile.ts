@@ -24,8 +24,8 @@ export default defineOps({
       const address = ctx.input.avatar
       if (!address.trim()) return fail('请先上传头像')
       const p = uploadPath(address)
-      // Only pictures that went through the upload call: no outside or script addresses.
-      if (!p || !ctx.repo.uploads.has(p)) return fail('头像地址不正确')
+      // Only pictures this member uploaded: no outside or script addresses, nor another member's picture.
+      if (!p || !ctx.repo.uploads.uploadedBy(p, ctx.member!.id)) return fail('头像地址不正确')
       ctx.repo.members.setAvatar(ctx.member!.id, p)
       return ok({ avatar: p }, '头像修改成功')
     },
@@ -46,7 +46,12 @@ export default defineOps({
       // The code must have been sent to the member's own number.
       if (!ctx.sms.verify(m.mobile, 'changepwd', captcha)) return fail('验证码不正确或已过期')
       if (type === '1') {
-        ctx.repo.members.setSecret(m.id, 'password', pwd)
+        ctx.db.transaction(() => {
+          ctx.repo.members.setSecret(m.id, 'password', pwd)
+          // whoever held the old password loses the sessions it opened; this one stays
+          const token = ctx.req.headers.token
+          ctx.repo.sessions.revokeOthers(m.id, typeof token === 'string' ? token.trim() : '')
+        })()
         return ok(null, '登录密码设置成功')
       }
       ctx.repo.members.setSecret(m.id, 'safe_password', pwd)

@@ -61,6 +61,10 @@ export interface Members {
   /** A logged-off account is gone: its number reads as unregistered. */
   activeByMobile(mobile: string): MemberRow | undefined
   isClosedNumber(mobile: string): boolean
+  /** The latest logged-off account still on this number. */
+  closedByMobile(mobile: string): MemberRow | undefined
+  /** Whether `plain` is the member's secret; no counting (sign-in throttles by account and address instead). */
+  secretMatches(memberId: number, kind: SecretKind, plain: string): boolean
   /** By invitation code, in any case. */
   byInviteCode(code: string): MemberRow | undefined
   /** True when `ancestorId` is `memberId` or stands above it in the referral chain. */
@@ -122,6 +126,9 @@ export function memberRepo(db: Database): Members {
   const activeById: Statement<[number], MemberRow> = db.prepare("SELECT * FROM members WHERE id = ? AND status = 'normal'")
   const activeByMobile: Statement<[string], MemberRow> = db.prepare("SELECT * FROM members WHERE mobile = ? AND status = 'normal'")
   const closedNumber = db.prepare<[string], 1>("SELECT 1 FROM members WHERE mobile = ? AND status = 'closed'").pluck()
+  const closedByMobile: Statement<[string], MemberRow> = db.prepare(
+    "SELECT * FROM members WHERE mobile = ? AND status = 'closed' ORDER BY id DESC LIMIT 1",
+  )
   const byCode: Statement<[string], MemberRow> = db.prepare('SELECT * FROM members WHERE code = ? COLLATE NOCASE')
   const codeTaken = db.prepare<[string], 1>('SELECT 1 FROM members WHERE code = ?').pluck()
   const upline = db
@@ -164,6 +171,11 @@ export function memberRepo(db: Database): Members {
     activeById: (id) => activeById.get(id),
     activeByMobile: (mobile) => activeByMobile.get(mobile),
     isClosedNumber: (mobile) => Boolean(closedNumber.get(mobile)),
+    closedByMobile: (mobile) => closedByMobile.get(mobile),
+    secretMatches(memberId, kind, plain) {
+      const row = locks[kind].read.get(memberId)
+      return !!row && plain !== '' && verifySecret(plain, row.hash)
+    },
     byInviteCode: (code) => byCode.get(code),
     isUpline: (ancestorId, memberId) => Boolean(upline.get(memberId, ancestorId)),
     create(m) {

@@ -9,12 +9,15 @@ export interface Sessions {
   memberIdOf(token: string, now: number): number | null
   /** Ends every session of the member. */
   revokeAll(memberId: number): void
+  /** Ends every session of the member but the one of `keepToken`. */
+  revokeOthers(memberId: number, keepToken: string): void
 }
 
 interface Statements {
   insert: Statement<[string, number, number, number]>
   find: Statement<[string, number], { member_id: number }>
   revoke: Statement<[number]>
+  revokeOthers: Statement<[number, string]>
 }
 
 const prepared = new WeakMap<Database, Sessions>()
@@ -26,6 +29,7 @@ export function sessionRepo(db: Database): Sessions {
     insert: db.prepare('INSERT INTO tokens (token, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
     find: db.prepare('SELECT member_id FROM tokens WHERE token = ? AND expires_at > ?'),
     revoke: db.prepare('DELETE FROM tokens WHERE member_id = ?'),
+    revokeOthers: db.prepare('DELETE FROM tokens WHERE member_id = ? AND token != ?'),
   }
   repo = {
     issue(memberId, ttlSeconds, now) {
@@ -39,6 +43,9 @@ export function sessionRepo(db: Database): Sessions {
     },
     revokeAll(memberId) {
       s.revoke.run(memberId)
+    },
+    revokeOthers(memberId, keepToken) {
+      s.revokeOthers.run(memberId, tokenDigest(keepToken))
     },
   }
   prepared.set(db, repo)
