@@ -155,6 +155,12 @@ describe('answer step', () => {
     expect(session.token).toBe('tk1')
   })
 
+  it('a JSON null with HTTP 200 reaches the page as an empty record, without a toast', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: signedIn, answers: { zichan: reply(null, { raw: 'null' }) } })
+    await expect(api('zichan')).resolves.toEqual({})
+    expect(h.toasts).toEqual([])
+  })
+
   it('answers arrive in any order; the last one sets the form token', async () => {
     const h = await mountApp({ path: '/pages/none/a', session: signedIn })
     h.hold('zichan')

@@ -168,7 +168,8 @@ const never = <T>() => new Promise<T>(() => undefined)
 
 function parseBody(text: string): unknown {
   if (text.trim() === '') return {}
-  return JSON.parse(text)
+  // a JSON null is no body at all: the caller gets an empty record, never null
+  return JSON.parse(text) ?? {}
 }
 
 function isRecord(v: unknown): v is Record<string, any> {
