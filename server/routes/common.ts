@@ -94,7 +94,9 @@ export default defineOps({
       let buf: Buffer
       try {
         buf = await file.toBuffer()
-      } catch {
+      } catch (err) {
+        // too large, or a body that ends before its closing boundary
+        if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') return fail('上传数据格式不正确')
         return fail(`图片不能超过${Math.round(settings.uploadMaxBytes / 1024 / 1024)}MB`)
       }
       if (file.file.truncated) return fail(`图片不能超过${Math.round(settings.uploadMaxBytes / 1024 / 1024)}MB`)
