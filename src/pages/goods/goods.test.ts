@@ -15,10 +15,10 @@ describe('goods list', () => {
   })
 
   it('sends the query of category and keyword; rows open the points-mall product page', async () => {
-    const h = await mountApp({ path: '/pages/goods/goods?category_id=4&keyword=茶', answers: { getGoodsList: pages(1) } })
+    const h = await mountApp({ path: '/pages/goods/goods?category_id=4&keyword=茶', session: { token: 't1', user: { id: 7 } }, answers: { getGoodsList: pages(1) } })
     expect(sent(h)[0]).toMatchObject({ category_id: '4', keyword: '茶' })
     await h.tap('商品11')
-    expect(h.urls.at(-1)).toBe('/pages/shoppingIndex/shoppingDetail?id=11')
+    expect(h.urls[1]).toBe('/pages/shoppingIndex/shoppingDetail?id=11')
   })
 
   it('a sort change on page 3 starts at page 1 and replaces the rows only when the answer arrives', async () => {
