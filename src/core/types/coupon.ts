@@ -20,3 +20,28 @@ export interface Coupon {
   online?: boolean | number
   goods?: GoodsCard[]
 }
+
+/** A row of "my coupons" (`myCouponList`): the member's coupons of one kind in one state. */
+export interface HeldCoupon {
+  coupon_id: Id
+  coupon?: Coupon
+  num?: number | string
+  /** Unix seconds. */
+  expire_time?: number
+  /** 2 used. */
+  is_used?: number | string
+  expired?: boolean | number
+  /** Set once the coupon has become valid. */
+  begin?: boolean | number
+}
+
+/** A coupon the checkout may spend (`orderCarts` `coupons`). */
+export interface UsableCoupon {
+  user_coupon_id: Id
+  name?: string
+  coupon_id?: Id
+  result?: number | string
+  result_data?: { money?: string; number?: string }
+  expire_time?: number
+  discount?: string
+}
