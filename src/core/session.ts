@@ -65,6 +65,13 @@ export function setSession<K extends SessionField>(field: K, value: SessionField
   if (PERSISTED.includes(field)) storage.set(KEY_PREFIX + field, next)
 }
 
+/** A stored member record of the wrong shape shows empty fields, never "[object Object]". */
+function plainFields(user: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(user)) out[k] = typeof v === 'object' && v !== null ? '' : v
+  return out
+}
+
 /** Restore the persisted fields; reset the others to empty. Run before the first page. */
 export function restoreSession(): void {
   const fresh = emptyValues()
@@ -72,7 +79,7 @@ export function restoreSession(): void {
   for (const f of PERSISTED) {
     try {
       const saved = storage.get(KEY_PREFIX + f)
-      if (saved !== '' && sameShape(f, saved)) (state as any)[f] = saved
+      if (saved !== '' && sameShape(f, saved)) (state as any)[f] = f === 'user' ? plainFields(saved as Record<string, unknown>) : saved
     } catch {
       // unreadable storage: start empty
     }
