@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { DEMO } from './db/seed/core'
+import { startBanner } from './settings'
 
 const app = await buildApp()
 const { port, host } = app.settings
@@ -11,10 +12,7 @@ try {
   await app.close()
   process.exit(1)
 }
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`Tidemoor 已启动: http://${shown}:${port}/`)
-console.log(`演示账号: 手机号 ${DEMO.mobile} / 密码 ${DEMO.password}（邀请码 ${DEMO.code}）`)
-console.log(`数据目录: ${app.settings.dataDir}`)
+for (const line of startBanner(app.settings, DEMO)) console.log(line)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { operations } from '../src/core/service-api'
-import { loadSettings } from './settings'
+import { loadSettings, startBanner } from './settings'
 import { buildApp } from './app'
 import { build, formToken, freshMobile, lastSmsCode, signedIn } from './test-helpers'
 import { DEMO } from './db/seed/core'
@@ -23,6 +23,17 @@ describe('development features', () => {
     const s = loadSettings(env)
     expect(s.devFeatures).toBe(on)
     if (!('HOST' in env)) expect(s.host).toBe('127.0.0.1')
+  })
+
+  it.each([
+    [{}, /仅本机可访问/, /开发功能已开启: 短信发件箱/],
+    [{ HOST: '0.0.0.0' }, /局域网内的设备可以访问/, /开发功能已关闭（监听本机以外的地址；需要时设置 DEV_FEATURES=1）/],
+    [{ HOST: '0.0.0.0', DEV_FEATURES: '1' }, /局域网/, /注意: 开发功能在非本机地址上开启/],
+    [{ NODE_ENV: 'production', DEV_FEATURES: '1' }, /仅本机/, /开发功能已关闭（NODE_ENV=production）/],
+  ])('says in the start banner what is on for %o', (env, where, dev) => {
+    const banner = startBanner(loadSettings(env), DEMO).join('\n')
+    expect(banner).toMatch(where)
+    expect(banner).toMatch(dev)
   })
 
   it.each(['/dev/sms', '/dev/clock', '/dev/actions'])('mounts no %s when listening on a LAN address', async (url) => {

@@ -98,3 +98,21 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ...overrides,
   }
 }
+
+/** What `npm start` prints: where it listens, and which development features are on. */
+export function startBanner(s: Settings, demo: { mobile: string; password: string; code: string }): string[] {
+  const everywhere = s.host === '0.0.0.0' || s.host === '::'
+  const shown = everywhere ? 'localhost' : s.host.includes(':') ? `[${s.host}]` : s.host
+  const lines = [`Tidemoor 已启动: http://${shown}:${s.port}/`]
+  lines.push(isLoopback(s.host) ? '仅本机可访问（局域网访问请设置 HOST=0.0.0.0）' : `监听地址 ${s.host}：局域网内的设备可以访问`)
+  if (s.devFeatures) {
+    lines.push('开发功能已开启: 短信发件箱 /dev/sms、开发用第三方登录（dev_<openid>）、运营接口 /dev/* 与服务时钟')
+    if (!isLoopback(s.host)) lines.push('注意: 开发功能在非本机地址上开启（DEV_FEATURES=1），任何能访问此端口的人都能读取验证码')
+  } else {
+    const why = s.production ? 'NODE_ENV=production' : isLoopback(s.host) ? 'DEV_FEATURES=0' : '监听本机以外的地址；需要时设置 DEV_FEATURES=1'
+    lines.push(`开发功能已关闭（${why}）`)
+  }
+  lines.push(`演示账号: 手机号 ${demo.mobile} / 密码 ${demo.password}（邀请码 ${demo.code}）`)
+  lines.push(`数据目录: ${s.dataDir}`)
+  return lines
+}
