@@ -34,6 +34,20 @@ describe('SMS outbox', () => {
     expect(sms.send('13911112222', 'resetpwd')).toEqual({ ok: true })
   })
 
+  it("lets the next step's code go at once after the owner entered the last one, but not after it was guessed dead", async () => {
+    const { app, sms } = await setup()
+    sms.send('13911112222', 'register')
+    expect(sms.verify('13911112222', 'register', lastSmsCode(app, '13911112222')!)).toBe(true)
+    expect(sms.send('13911112222', 'changepwd')).toEqual({ ok: true })
+    // the same event keeps its own gap, entered or not
+    expect(sms.verify('13911112222', 'changepwd', lastSmsCode(app, '13911112222')!)).toBe(true)
+    expect(sms.send('13911112222', 'changepwd')).toEqual({ error: '发送过于频繁，请60秒后再试' })
+    sms.send('13900000001', 'register')
+    const wrong = lastSmsCode(app, '13900000001') === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) sms.verify('13900000001', 'register', wrong)
+    expect(sms.send('13900000001', 'mobilelogin')).toEqual({ error: '发送过于频繁，请60秒后再试' })
+  })
+
   it('keeps only a digest of a code in the database, and drops even that once the code is dead', async () => {
     const { app, sms, clock } = await setup()
     sms.send('13911112222', 'register')

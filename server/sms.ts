@@ -27,6 +27,8 @@ const RESEND_GAP = MINUTE
 const HOURLY_LIMIT = 5
 const MAX_TRIES = 5
 const OUTBOX_SIZE = 500
+/** `used` of a code taken by its right entry (1: voided, expired or replaced). */
+const CONSUMED = 2
 
 export function createSms(db: Database, now: () => number, options: { outbox?: boolean } = {}): SmsService {
   // Codes are kept as keyed digests: a copy of the database gives no code (the key never leaves
@@ -35,15 +37,17 @@ export function createSms(db: Database, now: () => number, options: { outbox?: b
   const digest = (mobile: string, event: string, code: string) =>
     createHmac('sha256', key).update(`${mobile}\n${event}\n${code}`).digest('hex')
 
-  // The gap holds per number, whatever the event: one text message a minute to a phone.
-  const lastFor = db.prepare('SELECT created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+  // The gap holds per number, whatever the event: one text message a minute to a phone. A code its
+  // owner has already entered (`used` = CONSUMED) no longer holds back a code for another step, so
+  // registering and then setting the payment password needs no wait.
+  const lastFor = db.prepare('SELECT created_at FROM sms_outbox WHERE mobile = ? AND (event = ? OR used != ?) ORDER BY id DESC LIMIT 1')
   const countSince = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ? AND created_at > ?')
   const voidOlder = db.prepare("UPDATE sms_outbox SET used = 1, code = '' WHERE mobile = ? AND event = ? AND used = 0")
   const insert = db.prepare('INSERT INTO sms_outbox (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
   const live = db.prepare(
     'SELECT id, code, tries FROM sms_outbox WHERE mobile = ? AND event = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
   )
-  const use = db.prepare("UPDATE sms_outbox SET used = 1, code = '' WHERE id = ?")
+  const use = db.prepare("UPDATE sms_outbox SET used = ?, code = '' WHERE id = ?")
   const miss = db.prepare(
     "UPDATE sms_outbox SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END, code = CASE WHEN tries + 1 >= ? THEN '' ELSE code END WHERE id = ?",
   )
@@ -65,7 +69,7 @@ export function createSms(db: Database, now: () => number, options: { outbox?: b
       if (!/^[a-z_]{1,30}$/.test(event)) return { error: '短信事件不正确' }
       const t = now()
       prune(t)
-      const last = lastFor.get(mobile) as { created_at: number } | undefined
+      const last = lastFor.get(mobile, event, CONSUMED) as { created_at: number } | undefined
       if (last && t - last.created_at < RESEND_GAP) return { error: '发送过于频繁，请60秒后再试' }
       const { n } = countSince.get(mobile, t - 60 * MINUTE) as { n: number }
       if (n >= HOURLY_LIMIT) return { error: '该手机号发送次数过多，请1小时后再试' }
@@ -85,7 +89,7 @@ export function createSms(db: Database, now: () => number, options: { outbox?: b
       const given = Buffer.from(digest(m, e, String(code ?? '').trim()))
       const stored = Buffer.from(row.code)
       if (given.length === stored.length && timingSafeEqual(given, stored)) {
-        use.run(row.id)
+        use.run(CONSUMED, row.id)
         return true
       }
       // Guessing is bounded: a code dies after a few wrong tries.
@@ -98,7 +102,7 @@ export function createSms(db: Database, now: () => number, options: { outbox?: b
       return memory
         .filter((r) => !mobile || r.mobile === mobile)
         .reverse()
-        .map((r) => ({ ...r, used: usedOf.get(r.id) ?? 1 }))
+        .map((r) => ({ ...r, used: usedOf.get(r.id) ? 1 : 0 }))
     },
   }
 }
