@@ -120,3 +120,42 @@ describe('cart', () => {
     expect(second.textContent).toContain('￥2.50')
   })
 })
+
+describe('cart showing and layout', () => {
+  it('a typed quantity is sent once, when the field is left', async () => {
+    const h = await mount([], { setCartNums: { code: 1, msg: '' } })
+    const input = document.querySelectorAll<HTMLInputElement>('.van-stepper__input')[0]
+    input.value = '1'
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    input.value = '12'
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await h.flush()
+    expect(h.requestsOf('setCartNums')).toHaveLength(0)
+    input.dispatchEvent(new Event('blur', { bubbles: true }))
+    await h.flush()
+    expect(h.requestsOf('setCartNums').map((r) => r.body?.nums)).toEqual([12])
+    expect(total()).toBe('共:￥120.00')
+  })
+
+  it('a later show while signed out asks nothing more', async () => {
+    const h = await mount([3])
+    await h.tap('商品5')
+    const { setSession } = await import('@/core/session')
+    setSession('token', '')
+    await h.back()
+    expect(h.requestsOf('getCartIndex')).toHaveLength(1)
+  })
+
+  it.each([
+    [[{ path: '/pages/cart/cart', text: '购物车' }], '62px'],
+    [[{ path: '/pages/index/index', text: '首页' }], '0px'],
+  ])('the footer sits above the shop tab bar only on its pages (%j)', async (list, bottom) => {
+    await mountApp({
+      path: '/pages/cart/cart',
+      system: { safeAreaBottom: 6 },
+      session: { ...signedIn(), config: { tabbar: { height: '50.8', list } } },
+      answers: { getCartIndex: { code: 1, data: LINES } },
+    })
+    expect(document.querySelector<HTMLElement>('[data-test=cart-footer]')!.style.bottom).toBe(bottom)
+  })
+})

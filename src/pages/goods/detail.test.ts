@@ -238,3 +238,15 @@ describe('share panel, poster and coupons', () => {
     expect(buttons()).toEqual(['已领取', '立即领取'])
   })
 })
+
+describe('cart count on showing', () => {
+  it('is read again when the page is shown again', async () => {
+    const h = await mountApp({ path: '/pages/goods/detail?id=5', session: signedIn, answers: answers() })
+    await h.tap('[data-test=cart-entry]')
+    expect(h.stack.at(-1)).toBe('/pages/cart/cart')
+    h.answer('cart_nums', { code: 1, data: 4 })
+    await h.back()
+    expect(h.requestsOf('cart_nums')).toHaveLength(2)
+    expect(q('[data-test=cart-badge] .van-badge')?.textContent).toBe('4')
+  })
+})
