@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO } from './core'
-import { createOrdersRepo } from '../repo/orders'
+import { createOrdersRepo, newOrderSn } from '../repo/orders'
 import { createTuanRepo } from '../repo/tuan'
 import { createLedger } from '../repo/ledger'
 import { createGoodsRepo } from '../repo/goods'
@@ -54,7 +54,7 @@ export function seed(db: Database): void {
       memo: '',
       method: 'mini',
       paytype: g.lu_price_cents > 0 ? 3 : 2,
-      orderstate: ship === 2 ? 3 : 0,
+      orderstate: 0,
       paystate: 1,
       shippingstate: 0,
       created_at: at,
@@ -73,7 +73,7 @@ export function seed(db: Database): void {
   const rules = tuans.rules()
   const one = Math.ceil(rice.price_cents / rice.pt_num)
   const t = tuans.create({
-    order_sn: `${now}000001`,
+    order_sn: newOrderSn((now - 3600) * 1000),
     enterprise_id: enterprise,
     leader_id: leader.id,
     goods_id: rice.id,
