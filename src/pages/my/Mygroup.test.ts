@@ -64,7 +64,7 @@ describe('referral team', () => {
     })
     await h.reachBottom()
     await h.reachBottom()
-    expect(h.requestsOf('ztlist').map((r) => Number(r.body.page))).toEqual([1, 2, 3])
+    expect(h.requestsOf('ztlist').map((r) => Number(r.body?.page))).toEqual([1, 2, 3])
     expect(h.toasts.filter((t) => t === '暂无更多信息')).toHaveLength(2)
     expect(h.text()).toContain('林小潮')
   })
