@@ -34,7 +34,7 @@ describe('mall home', () => {
   it('toasts "暂无更多商品" at every empty page and reloads from page 1 on return', async () => {
     const h = await mount({
       path: '/pages/shoppingIndex/shoppingIndex',
-      answers: { getGoodsList: (p) => page(Number(p.page) === 1 ? [card(1), card(2)] : []) },
+      answers: { getGoodsList: (p: Record<string, unknown>) => page(Number(p.page) === 1 ? [card(1), card(2)] : []) },
     })
     await h.reachBottom()
     await h.reachBottom()
