@@ -4,6 +4,7 @@ import { build, post, signedIn, type SignedIn } from '../test-helpers'
 import { createLedger } from '../db/repo/ledger'
 import { createAddressesRepo } from '../db/repo/addresses'
 import { createGoodsRepo } from '../db/repo/goods'
+import { runAction } from '../dev/index'
 import { ALREADY_IN, CREATED, JOINED, NO_PWD_RIGHT, TUAN_CLOSED, TUAN_FULL, WRONG_PT_PASSWORD, luCredit, onePrice } from './tuan'
 
 const E1 = 1
@@ -84,8 +85,10 @@ describe('opening a group', () => {
     expect(refused).toMatchObject({ code: 0, msg: NO_PWD_RIGHT })
     expect(corra(app, plain)).toBe(START)
 
-    const leader = buyer(app, { isTuanPwd: 1 })
-    const id = await open(app, leader, RICE, '246810')
+    // the operators grant the right
+    const ctx = { now: () => Date.now(), settings: app.settings, ledger: createLedger(app.db) }
+    expect((await runAction(app.db, ctx, 'tuan-pwd', plain.member.mobile)).ok).toBe(true)
+    const id = await open(app, plain, RICE, '246810')
     const list = (await post(app, 'ptList', { page: 1 }, plain.headers)).data as { data: { id: number; password: unknown }[] }
     expect(list.data.find((t) => t.id === id)!.password).toBe(1)
     expect(JSON.stringify(await detail(app, plain, id))).not.toContain('246810')

@@ -77,6 +77,8 @@ export interface Members {
   setAvatar(memberId: number, avatar: string): void
   /** The member's level (`rank_title`), as the platform's operators set it. */
   setRank(memberId: number, rankTitle: string): void
+  /** Whether the member may open password groups (`is_tuan_pwd`), as the operators grant it. */
+  setTuanPwd(memberId: number, allowed: boolean): void
   /** New secret; its wrong-try count and lock are lifted. */
   setSecret(memberId: number, kind: SecretKind, plain: string): void
   close(memberId: number): void
@@ -153,6 +155,7 @@ export function memberRepo(db: Database): Members {
   const inviter = db.prepare<[number, number]>('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL')
   const avatar = db.prepare<[string, number]>('UPDATE members SET avatar = ? WHERE id = ?')
   const rank = db.prepare<[string, number]>('UPDATE members SET rank_title = ? WHERE id = ?')
+  const tuanPwd = db.prepare<[number, number]>('UPDATE members SET is_tuan_pwd = ? WHERE id = ?')
   const close = db.prepare<[number]>("UPDATE members SET status = 'closed' WHERE id = ?")
   const locks: Record<SecretKind, LockStatements> = {
     password: lockStatements(db, 'password'),
@@ -198,6 +201,7 @@ export function memberRepo(db: Database): Members {
     setInviterIfNone: (memberId, inviterId) => inviter.run(inviterId, memberId).changes === 1,
     setAvatar: (memberId, address) => void avatar.run(address, memberId),
     setRank: (memberId, title) => void rank.run(title, memberId),
+    setTuanPwd: (memberId, allowed) => void tuanPwd.run(allowed ? 1 : 0, memberId),
     setSecret: (memberId, kind, plain) => void locks[kind].set.run(hashSecret(plain), memberId),
     close: (memberId) => void close.run(memberId),
     trySecret(memberId, kind, plain, now) {

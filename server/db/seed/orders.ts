@@ -4,6 +4,7 @@ import { createOrdersRepo, newOrderSn } from '../repo/orders'
 import { createTuanRepo } from '../repo/tuan'
 import { createLedger } from '../repo/ledger'
 import { createGoodsRepo } from '../repo/goods'
+import { memberRepo } from '../repo/members'
 
 const DAY = 86_400
 
@@ -13,7 +14,7 @@ const DAY = 86_400
 export function seed(db: Database): void {
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO.mobile) as { id: number } | undefined
   if (!demo) return
-  db.prepare('UPDATE members SET is_tuan_pwd = 1 WHERE id = ?').run(demo.id)
+  memberRepo(db).setTuanPwd(demo.id, true)
   const enterprise = (db.prepare('SELECT id FROM enterprises ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined)?.id
   if (enterprise === undefined) return
   const goodsOf = (title: string) =>
