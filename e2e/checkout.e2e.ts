@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { operations, type OperationName } from '../src/core/service-api'
+import {
+  baseURL,
+  callOp,
+  CONSENT_ACCEPT,
+  onPage,
+  openApp,
+  pageAt,
+  registerMember,
+  seen,
+  signInAs,
+  startService,
+  tapText,
+  useBrowser,
+  type RunningService,
+} from './helpers'
+
+// The classic shop from the cart to a received order. Fresh members have no address and no coupon.
+
+const { withPage } = useBrowser()
+
+/** A stocked SKU of the classic goods 不锈钢保温杯, which 满100减10元券 applies to. */
+async function thermos(): Promise<{ goods_id: number; goods_sku_id: number }> {
+  const list = await callOp('getGoodsList', { page: 1, keyword: '不锈钢保温杯' })
+  const goods = (list.data.data as { id: number; title: string }[]).find((g) => g.title === '不锈钢保温杯')!
+  const info = await callOp('getGoodsInfo', { id: goods.id })
+  const sku = (info.data.sku as { id: number; stocks: number }[]).find((s) => s.stocks > 5)!
+  return { goods_id: goods.id, goods_sku_id: sku.id }
+}
+
+async function addAddress(token: string, receiver: string, isdefault: 0 | 1) {
+  const r = await callOp(
+    'addressAdd',
+    { receiver, mobile: '13912345678', address: '世纪大道100号', area_name: '上海市/上海市/浦东新区', area_id: '310115', isdefault },
+    { token },
+  )
+  expect(r.code, r.msg).toBe(1)
+  return r.data.id as number
+}
+
+/** An unpaid order placed through the service; its number. */
+async function placeOrder(token: string): Promise<string> {
+  const address = await addAddress(token, '王五', 1)
+  const line = await callOp('addCart', { ...(await thermos()), nums: 1, sceneval: 1 }, { token })
+  const placed = await callOp('orderAdd', { ids: String(line.data), address_id: address, user_coupon_id: '', memo: '' }, { token })
+  expect(placed.code, placed.msg).toBe(1)
+  return placed.data.order_sn as string
+}
+
+async function devAction(base: string, name: string, id: string) {
+  const res = await fetch(`${base}/dev/actions/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
+  const body = (await res.json()) as { code: number; msg: string }
+  expect(body.code, body.msg).toBe(1)
+}
+
+/** The order's card in one tab's pane (all six panes stay rendered side by side). */
+const card = (page: Page, sn: string, tabIndex: number) =>
+  pageAt(page, '/pages/order/list').locator('.van-tab__panel').nth(tabIndex).locator('[data-test=order-card]', { hasText: sn })
+
+async function tab(page: Page, name: string) {
+  await pageAt(page, '/pages/order/list').locator('.van-tab', { hasText: name }).click()
+}
+
+describe('classic checkout journeys', () => {
+  it('cart → checkout without an address, picks one and a coupon, orders, pays with the development provider, finds it under 待发货', () =>
+    withPage(async (page) => {
+      const member = await signInAs(page, await registerMember())
+      await addAddress(member.token, '张三', 0)
+      expect((await callOp('addCart', { ...(await thermos()), nums: 2, sceneval: 1 }, { token: member.token })).code).toBe(1)
+      expect((await callOp('drawCoupon', { id: (await callOp('couponList', { page: 1, result: 1 }, { token: member.token })).data.data.find((c: { name: string }) => c.name === '满100减10元券').id }, { token: member.token })).code).toBe(1)
+
+      await openApp(page, '/pages/cart/cart')
+      await tapText(page, '全选')
+      await tapText(page, '立即结算')
+      await onPage(page, '#/pages/goods/order?id=')
+      const checkout = pageAt(page, '/pages/goods/order')
+      await expect.poll(() => checkout.locator('[data-test=checkout-address]').textContent()).toContain('请选择地址')
+      await checkout.locator('[data-test=submit]').click()
+      await expect.poll(seen(page, '请选择地址')).toBe(true)
+
+      await checkout.locator('[data-test=checkout-address]').click()
+      await onPage(page, '#/pages/address/address?type=select')
+      await tapText(page, '张三')
+      await expect.poll(() => checkout.locator('[data-test=checkout-address]').textContent()).toContain('张三')
+      await checkout.locator('[data-test=coupon-line]').click()
+      await page.locator('[data-test=coupon-choice-row]').filter({ visible: true }).click()
+      await expect.poll(() => checkout.locator('[data-test=coupon-line]').textContent()).toContain('满100减10元券 (-￥10.00)')
+      await checkout.locator('[data-test=submit]').click()
+
+      await onPage(page, '#/pages/order/payment?index=3&order_sn=')
+      const paymentUrl = page.url()
+      const payment = pageAt(page, '/pages/order/payment')
+      await expect.poll(() => payment.textContent()).toContain('后失效')
+      await payment.getByRole('button', { name: '立即支付' }).click()
+      await page.getByRole('button', { name: '确认支付' }).click()
+      await expect.poll(seen(page, '支付成功！')).toBe(true)
+      await onPage(page, '#/pages/order/list')
+      await tab(page, '待发货')
+      const sn = /order_sn=(\d+)/.exec(paymentUrl)?.[1] ?? ''
+      await expect.poll(() => card(page, sn, 2).count()).toBe(1)
+      await expect.poll(() => card(page, sn, 2).textContent()).toContain('待发货')
+    }))
+
+  it('cancels an unpaid order from 待付款', () =>
+    withPage(async (page) => {
+      const member = await signInAs(page, await registerMember())
+      const sn = await placeOrder(member.token)
+      await openApp(page, '/pages/order/list?status=1')
+      await card(page, sn, 1).locator('[data-action=cancel]').click()
+      await page.getByRole('button', { name: '确定', exact: true }).click()
+      await expect.poll(seen(page, '订单已取消')).toBe(true)
+      await expect.poll(() => card(page, sn, 1).count()).toBe(0)
+      expect((await callOp('orderDetail', { order_sn: sn }, { token: member.token })).data.status_text).toBe('已取消')
+    }))
+
+  it('ships a paid order from the development endpoint, confirms receipt and finds it under 待评价', () =>
+    withPage(async (page) => {
+      const member = await signInAs(page, await registerMember())
+      const sn = await placeOrder(member.token)
+      const pay = await callOp('orderPay', { order_sn: sn, paytype: 'wechat', method: 'app', appid: 'tidemoor.app' }, { token: member.token })
+      const base = await baseURL()
+      await devAction(base, 'checkout-pay', pay.data.id)
+      await devAction(base, 'checkout-ship', sn)
+      await openApp(page, '/pages/order/list?status=3')
+      await card(page, sn, 3).locator('[data-action=confirmReceipt]').click()
+      await expect.poll(seen(page, '确认收货成功')).toBe(true)
+      await tab(page, '待评价')
+      await expect.poll(() => card(page, sn, 4).count()).toBe(1)
+    }))
+
+  it('draws a coupon in the coupon centre and sees it in my coupons', () =>
+    withPage(async (page) => {
+      await signInAs(page, await registerMember())
+      await openApp(page, '/pages/coupon/coupon')
+      const row = pageAt(page, '/pages/coupon/coupon').locator('[data-test=coupon-row]', { hasText: '满200享9折券' })
+      await row.getByRole('button', { name: '立即领取' }).click()
+      await expect.poll(seen(page, '领取成功')).toBe(true)
+      await expect.poll(() => row.getByRole('button').textContent()).toContain('您已领取')
+      await openApp(page, '/pages/coupon/user')
+      await expect.poll(() => pageAt(page, '/pages/coupon/user').textContent()).toContain('满200享9折券')
+      await expect.poll(() => pageAt(page, '/pages/coupon/user').getByRole('button', { name: '立即使用' }).count()).toBe(1)
+    }))
+})
+
+describe('an order left unpaid', () => {
+  // moves the service clock, so on a service of its own
+  let service: RunningService
+  beforeAll(async () => {
+    service = await startService()
+  }, 90_000)
+  afterAll(() => service?.stop())
+
+  async function ask(name: OperationName, params: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+    const op = operations[name]
+    const first = await fetch(`${service.baseURL}${operations.config.path}`)
+    const url = op.method === 'GET' ? `${service.baseURL}${op.path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` : `${service.baseURL}${op.path}`
+    const res = await fetch(url, {
+      method: op.method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: op.method === 'POST' ? JSON.stringify({ ...params, __token__: first.headers.get('__token__') ?? '' }) : undefined,
+    })
+    return (await res.json()) as { code: number; msg: string; data: any }
+  }
+
+  it('shows "订单已失效" on the payment page past its time', () =>
+    withPage(async (page) => {
+      const login = await ask('goLogin', { account: '13800000000', password: 'demo123456' })
+      const token = login.data.token as string
+      const goods = (await ask('getGoodsList', { page: 1, keyword: '正山小种红茶' })).data.data[0] as { id: number }
+      const line = await ask('addCart', { goods_id: goods.id, nums: 1, sceneval: 1 }, { token })
+      const address = (await ask('defAddress', {}, { token })).data.id as number
+      const placed = await ask('orderAdd', { ids: String(line.data), address_id: address, user_coupon_id: '', memo: '' }, { token })
+      expect(placed.code, placed.msg).toBe(1)
+      const clock = await fetch(`${service.baseURL}/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_seconds: 1801 }) })
+      expect(((await clock.json()) as { code: number }).code).toBe(1)
+
+      await page.addInitScript(
+        ([t, u]) => {
+          localStorage.setItem('privacy_consent', JSON.stringify('1'))
+          localStorage.setItem('app_session_token', JSON.stringify(t))
+          localStorage.setItem('app_session_user', JSON.stringify(u))
+        },
+        [token, login.data.user] as const,
+      )
+      await page.goto(`${service.baseURL}/#/pages/order/payment?order_sn=${placed.data.order_sn}`)
+      await page.locator('.app-frame').waitFor()
+      const accept = page.getByRole('button', { name: CONSENT_ACCEPT })
+      if (await accept.isVisible().catch(() => false)) await accept.click()
+      await expect.poll(seen(page, '订单已失效')).toBe(true)
+      // the only page on the stack: home is relaunched
+      await onPage(page, '#/pages/index/index')
+    }))
+})
