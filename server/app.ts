@@ -82,7 +82,8 @@ function helmetOptions(settings: Settings) {
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...hosts],
         mediaSrc: ["'self'", 'data:', 'blob:', 'https:', ...hosts],
         fontSrc: ["'self'", 'data:', ...hosts],
-        connectSrc: ["'self'", ...hosts],
+        // blob: and data: for pictures the pages read back (cropping, posters)
+        connectSrc: ["'self'", 'blob:', 'data:', ...hosts],
         // the web-page screen shows outside addresses
         frameSrc: ["'self'", 'https:', 'http:'],
         objectSrc: ["'none'"],

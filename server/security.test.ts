@@ -55,7 +55,7 @@ describe('headers', () => {
     expect(directive('base-uri')).toBe("base-uri 'none'")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
     expect(directive('frame-src')).toBe("frame-src 'self' https: http:")
-    expect(directive('connect-src')).toBe("connect-src 'self' https://static.example https://quotes.example")
+    expect(directive('connect-src')).toBe("connect-src 'self' blob: data: https://static.example https://quotes.example")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
