@@ -276,7 +276,8 @@ describe('goResetpwd', () => {
   it('sets the new password, ends old sessions and lifts a lock', async () => {
     const app = await build()
     const me = signedIn(app)
-    for (let i = 0; i < 5; i++) await post(app, 'goLogin', { account: me.member.mobile, password: 'bad-bad' })
+    // a stranger's tries past the free ones: the owner, proven by SMS, is not kept waiting
+    for (let i = 0; i < 7; i++) await post(app, 'goLogin', { account: me.member.mobile, password: 'bad-bad' })
     const captcha = await sendCode(app, me.member.mobile, 'resetpwd')
     const r = await post(app, 'goResetpwd', { type: '', mobile: me.member.mobile, newpassword: 'fresh789', captcha })
     expect(r.code, r.msg).toBe(1)

@@ -59,6 +59,11 @@ function signInThrottles(db: Database) {
 let standIn = ''
 const standInHash = () => (standIn ||= hashSecret(randomToken()))
 
+/** A new password makes the failures so far moot: its owner signs in with it at once. */
+export function forgetSignInFailures(db: Database, account: string): void {
+  signInThrottles(db).account.clear(account)
+}
+
 const loopback = (ip: string) => ip === '::1' || /^(::ffff:)?127\./.test(ip)
 
 /**
@@ -256,6 +261,7 @@ export default defineOps({
         // Whoever held the old password loses the sessions it opened.
         sessions.revokeAll(m.id)
       })()
+      forgetSignInFailures(ctx.db, m.mobile)
       return ok(null, '密码重置成功')
     },
   },

@@ -107,6 +107,15 @@ describe('editPwd', () => {
     expect((await post(app, 'editPwd', { new_pwd: '123456', captcha: '1', type: '2' })).code).toBe(401)
   })
 
+  it("lets the owner sign in with the new login password at once, however many a stranger's wrong tries", async () => {
+    const app = await build()
+    const { member, headers } = signedIn(app)
+    for (let i = 0; i < 8; i++) await post(app, 'goLogin', { account: member.mobile, password: 'guess-guess' })
+    const code = await sendCode(app, member.mobile, headers)
+    expect((await post(app, 'editPwd', { new_pwd: 'newpass1', captcha: code, type: '1' }, headers)).code).toBe(1)
+    expect((await post(app, 'goLogin', { account: member.mobile, password: 'newpass1' })).code).toBe(1)
+  })
+
   it.each([
     ['the login password ends the other sessions', '1', 'newpass1', 401],
     ['the payment password leaves them', '2', '135790', 1],

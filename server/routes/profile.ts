@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { defineOps, ok, fail } from './define'
 import { field } from '../schemas'
+import { forgetSignInFailures } from './account'
 
 const UPLOAD_PATH = /^\/uploads\/[\w./-]+$/
 
@@ -52,6 +53,7 @@ export default defineOps({
           const token = ctx.req.headers.token
           ctx.repo.sessions.revokeOthers(m.id, typeof token === 'string' ? token.trim() : '')
         })()
+        forgetSignInFailures(ctx.db, m.mobile)
         return ok(null, '登录密码设置成功')
       }
       ctx.repo.members.setSecret(m.id, 'safe_password', pwd)
