@@ -85,7 +85,9 @@ export interface Members {
   /**
    * The one wrong-try lock: `MAX_WRONG_TRIES` wrong tries in a row lock the secret for
    * `LOCK_MINUTES`, during which even the right one is refused; a right try resets the count.
-   * The caller says whether the member exists or has the secret set at all.
+   * The caller says whether the member exists or has the secret set at all. The payment password uses it (only
+   * its signed-in owner can try it); the password sign-in uses `secretMatches` under a throttle instead, so that
+   * no stranger can lock an owner out.
    */
   trySecret(memberId: number, kind: SecretKind, plain: string, now: number): SecretTry
 }
