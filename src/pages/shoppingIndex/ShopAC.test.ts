@@ -18,7 +18,7 @@ function mount(state: number, opts: Partial<MountOptions> = {}) {
   return mountApp({
     ...opts,
     path: '/pages/shoppingIndex/ShopAC',
-    session: { token: 't1' },
+    session: { token: 't1', user: { id: 7 } },
     answers: { store_status: { code: 1, data: state }, store_info: { code: 1, data: STORED }, store_add: { code: 1, msg: '提交成功，请等待审核' }, ...opts.answers },
   })
 }
@@ -112,5 +112,30 @@ describe('merchant application', () => {
     expect(h.toasts).toContain('请先完成实名认证和Corra认证')
     expect(h.stack.at(-1)).toBe('/pages/shoppingIndex/ShopAC')
     expect(input('store_name').value).toBe('新店')
+  })
+
+  it('a picked picture goes through the upload call and its full address is sent; a failed upload leaves the field', async () => {
+    const h = await mount(-1, { answers: { goUpload: { code: 1, data: { url: '/uploads/l.png', fullurl: 'http://h/uploads/l.png' } } } })
+    // the uploader reads the file on the real clock before it hands it over
+    const settle = async (done: () => boolean) => {
+      for (let n = 0; n < 200 && !done(); n++) {
+        await new Promise((r) => setImmediate(r))
+        await h.advance(10)
+      }
+    }
+    const pick = async (i: number, done: () => boolean) => {
+      const el = document.querySelectorAll<HTMLInputElement>('.van-uploader__input')[i]!
+      Object.defineProperty(el, 'files', { value: [new File([new Uint8Array([1, 2, 3])], 'p.png', { type: 'image/png' })], configurable: true })
+      el.dispatchEvent(new Event('change'))
+      await settle(done)
+    }
+    await pick(0, () => h.uploads.length === 1)
+    expect(h.uploads).toHaveLength(1)
+    h.answer('goUpload', { code: 0, msg: '只能上传图片（jpg、png、gif、webp）' })
+    await pick(1, () => h.toasts.length > 0)
+    expect(h.toasts).toContain('只能上传图片（jpg、png、gif、webp）')
+    await fillAll(h)
+    await h.tap('提交')
+    expect(h.lastRequest('store_add')?.body).toMatchObject({ yyzz_image: 'http://h/uploads/l.png', store_log_image: '' })
   })
 })

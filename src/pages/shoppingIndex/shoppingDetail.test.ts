@@ -161,4 +161,11 @@ describe('product page', () => {
     expect(h.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '请您先设置支付密码' })
     expect(sheet()).toBeNull()
   })
+
+  it('the old purchase page shows the product top and "直购" leads to the product page', async () => {
+    const h = await mount('/pages/shoppingIndex/orderShopping?id=1')
+    expect(h.text()).toContain('明前龙井礼盒')
+    await h.tap('直购')
+    expect(h.urls.at(-1)).toBe('/pages/shoppingIndex/shoppingDetail?id=1')
+  })
 })
