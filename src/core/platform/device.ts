@@ -14,9 +14,11 @@ export type PaymentProvider = (req: { provider: PaymentProviderName; orderInfo: 
  * posts the order information there so the service can mark it paid.
  */
 export const devPaymentProvider: PaymentProvider = async ({ provider, orderInfo }) => {
+  // the amount, when the order information carries one
+  const amount = (orderInfo as Record<string, unknown> | null)?.amount
   const ok = await modal({
     title: provider === 'alipay' ? '支付宝' : '微信支付',
-    content: '确认支付此订单？',
+    content: typeof amount === 'string' && amount ? `确认支付此订单？金额 ￥${amount}` : '确认支付此订单？',
     confirmText: '确认支付',
     cancelText: '取消',
   })

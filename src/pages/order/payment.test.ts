@@ -104,4 +104,15 @@ describe('payment', () => {
     await h.advance(1000)
     expect(h.stack).toEqual(['/pages/order/list'])
   })
+
+  it('the development provider asks with the amount; cancelling leaves the order unpaid on the page', async () => {
+    const h = await mount('/pages/order/payment?order_sn=2026001', { orderPay: { code: 1, data: { id: 'p1', amount: '188.00' } } })
+    await h.tap('立即支付')
+    expect(h.modals.at(-1)).toMatchObject({ confirmText: '确认支付', cancelText: '取消' })
+    expect(h.modals.at(-1)?.content).toContain('￥188.00')
+    await h.modals.at(-1)!.cancel()
+    await h.flush()
+    expect(h.toasts).toEqual([])
+    expect(h.stack).toEqual(['/pages/order/payment'])
+  })
 })
