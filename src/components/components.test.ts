@@ -26,7 +26,8 @@ describe('mall tab bar', () => {
 
   it('replaces the page on every tap, the current item included', async () => {
     loads = 0
-    const h = await mountApp({ path: '/pages/index/index' })
+    // signed in, so the order page stays where the tab bar put it
+    const h = await mountApp({ path: '/pages/index/index', session: { token: 't' } })
     const { open } = await import('@/core/platform/nav')
     open('/pages/shoppingIndex/shoppingIndex')
     await h.flush()

@@ -187,11 +187,11 @@ describe('pay-password guard', () => {
 describe('goPage', () => {
   it.each([
     [{ token: '' }, true, '/pages/login/login'],
-    [{ token: 't' }, true, '/pages/my/Mygroup'],
-    [{ token: '' }, false, '/pages/my/Mygroup'],
+    [{ token: 't' }, true, '/pages/help/index'],
+    [{ token: '' }, false, '/pages/help/index'],
   ])('signed in %o, member-only %s', async (s, only, top) => {
     const h = await mountApp({ path: '/pages/none/a', session: s })
-    goPage('/pages/my/Mygroup', only)
+    goPage('/pages/help/index', only)
     await h.flush()
     expect(h.stack[h.stack.length - 1]).toBe(top)
   })

@@ -1,3 +1,4 @@
+import type { PageUrl } from '../registry'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { definePage } from '../registry'
@@ -100,7 +101,8 @@ describe('navigation stack', () => {
 
   it('shows the missing screen for a path without a page, with a working back control', async () => {
     const h = await mountApp({ path: '/pages/index/index' })
-    open('/pages/goods/goods?id=1')
+    // an address from outside (a banner, a tab bar entry) is not checked by the type
+    open('/pages/nope/nope?id=1' as PageUrl)
     await h.flush()
     expect(h.text()).toContain('页面不存在')
     await h.tap('.page-missing__back')
