@@ -104,7 +104,8 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
       return
     }
     const picked = (opts.pick ?? defaultPick)(res.data)
-    const got = Array.isArray(picked) ? (picked as T[]) : null
+    // holes in a page (null entries) are dropped: a row is never drawn from nothing
+    const got = Array.isArray(picked) ? (picked.filter((x) => x !== null && x !== undefined) as T[]) : null
     lastData.value = res.data
     if (asked === 1) items.value = got ? [...got] : []
     else if (got?.length) items.value = [...items.value, ...got]

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fetchQuote, toQuote } from './quotes'
+import { fetchQuote, QUOTES_IN_FLIGHT, requestQuotes, toQuote } from './quotes'
 import { settings } from './settings'
 
 afterEach(() => {
@@ -61,5 +61,37 @@ describe('market-quote exchange', () => {
 
   it.each([[{}], [{ pirce: '' }], [{ pirce: null }], ['text']])('%o is not a quote', (rec) => {
     expect(toQuote(rec)).toBeNull()
+  })
+})
+
+describe('many quotes', () => {
+  it('keeps at most 6 requests in flight, asks every code once, and lists answers in arrival order', async () => {
+    let inFlight = 0
+    let most = 0
+    const asked: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (_u: string, init: RequestInit) => {
+      const code = new URLSearchParams(String(init.body)).get('stock_code')!
+      asked.push(code)
+      inFlight++
+      most = Math.max(most, inFlight)
+      // later codes answer sooner, so arrival order differs from code order
+      await new Promise((r) => setTimeout(r, 30 - (Number(code) % 7) * 4))
+      inFlight--
+      return { ok: true, json: async () => ({ stock_code: code, pirce: '0.1' }) }
+    }))
+    const codes = Array.from({ length: 40 }, (_, i) => String(i))
+    const got: string[] = []
+    await requestQuotes(codes, (q) => got.push(q.stock_code))
+    expect(most).toBe(QUOTES_IN_FLIGHT)
+    expect(asked).toEqual(codes)
+    expect([...got].sort()).toEqual([...codes].sort())
+    expect(got).not.toEqual(codes)
+  })
+
+  it('stops asking once the round is stopped', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => ({ ok: true, json: async () => ({ pirce: '1' }) })))
+    let n = 0
+    await requestQuotes(Array.from({ length: 50 }, String), () => n++, () => n >= 3)
+    expect(n).toBe(3)
   })
 })

@@ -56,16 +56,21 @@ export function toQuote(rec: unknown): MarketQuote | null {
   }
 }
 
+/** Quote requests in flight at once: a long enterprise list goes out a few at a time. */
+export const QUOTES_IN_FLIGHT = 6
+
 /**
- * Asks every code at once; `onQuote` gets each usable answer as it arrives,
- * so the caller's list follows arrival order, not the order of the codes.
+ * Asks a quote per code, at most QUOTES_IN_FLIGHT at a time, in the order of the codes;
+ * `onQuote` gets each usable answer as it arrives, so the caller's list follows arrival
+ * order, not the order of the codes. `stopped` ends the round early (a newer show began).
  */
-export function requestQuotes(codes: string[], onQuote: (q: MarketQuote) => void): Promise<void> {
-  return Promise.all(
-    codes.map((code) =>
-      fetchQuote(code).then((q) => {
-        if (q) onQuote(q)
-      }),
-    ),
-  ).then(() => undefined)
+export async function requestQuotes(codes: string[], onQuote: (q: MarketQuote) => void, stopped: () => boolean = () => false): Promise<void> {
+  let next = 0
+  const lane = async () => {
+    while (next < codes.length && !stopped()) {
+      const q = await fetchQuote(codes[next++])
+      if (q && !stopped()) onQuote(q)
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(QUOTES_IN_FLIGHT, codes.length) }, lane))
 }

@@ -6,6 +6,7 @@ import { setSession } from '@/core/session'
 import { storage } from '@/core/platform'
 import { ENTERPRISE_KEY, enterpriseCode, getCurrentEnterprise, setCurrentEnterprise, type EnterpriseRecord } from '@/core/storage-cache'
 import { staticUrl } from '@/core/settings'
+import { record, records, text } from '@/core/read'
 import type { Banner } from '@/components/BannerSwipe.vue'
 import type { ArticleCard } from './NewsRow.vue'
 import type { HomeEntry } from './HomeEntries.vue'
@@ -32,7 +33,6 @@ function quiet(p: Promise<ServiceAnswer>, fn: (r: ServiceAnswer) => void): void 
   p.then(fn, () => undefined)
 }
 
-const listOf = (v: unknown): any[] => (Array.isArray(v) ? v : [])
 
 export function useHome() {
   const enterprises = shallowRef<PickerEntry[]>([])
@@ -52,16 +52,16 @@ export function useHome() {
 
   function loadEnterprises(round: number): void {
     quiet(api('getEnterpriseList'), (r) => {
-      if (!r.code) return
-      const list = listOf(r.data) as EnterpriseRecord[]
-      enterprises.value = list.map((e) => ({ name: String(e.name ?? ''), id: e.id ?? '', text: String(e.cr_code ?? '') }))
+      if (!record(r).code) return
+      const list = records<EnterpriseRecord>(r.data)
+      enterprises.value = list.map((e) => ({ name: text(e.name), id: (e.id as PickerEntry['id']) ?? '', text: text(e.cr_code) }))
       if (!storage.get(ENTERPRISE_KEY) && list.length) setCurrentEnterprise(list[0])
       headerCode.value = enterpriseCode(getCurrentEnterprise())
       quiet(api('getListbanner', { type: 2 }), (b) => {
-        if (Array.isArray(b.data)) zone.value = b.data.slice(0, ZONE_CARDS)
+        if (Array.isArray(record(b).data)) zone.value = records<Banner>(b.data).slice(0, ZONE_CARDS)
       })
       void loadQuotes(
-        list.map((e) => String(e.cr_code ?? '')),
+        list.map((e) => text(e.cr_code)),
         round,
       )
     })
@@ -73,14 +73,14 @@ export function useHome() {
     loadEnterprises(clearQuotes())
     void news.loadNext()
     quiet(api('config'), (r) => {
-      if (r.code) setSession('config', r.data)
+      if (record(r).code && record(r.data) === r.data) setSession('config', r.data)
     })
     quiet(api('getListbanner', { type: 1 }), (r) => {
-      if (Array.isArray(r.data)) carousel.value = r.data
+      if (Array.isArray(record(r).data)) carousel.value = r.data
     })
     quiet(api('shz', {}), (r) => {
       // loose on purpose: the service sends 1 or "1"
-      if (r.data == 1 && entries.value.length > 4) entries.value = entries.value.slice(0, 4)
+      if (record(r).data == 1 && entries.value.length > 4) entries.value = entries.value.slice(0, 4)
     })
   }
 

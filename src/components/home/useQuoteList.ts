@@ -1,9 +1,10 @@
 // The quote rows of one page: emptied on every show, filled in arrival order.
-import { shallowRef } from 'vue'
+import { ref } from 'vue'
 import { requestQuotes, type MarketQuote } from '@/core/quotes'
 
 export function useQuoteList() {
-  const quotes = shallowRef<MarketQuote[]>([])
+  // deep, so an append reaches the rows without copying the list; items get proxies only when drawn
+  const quotes = ref<MarketQuote[]>([])
   let generation = 0
 
   /** Empties the list and starts a new round; returns the round's number. */
@@ -21,9 +22,14 @@ export function useQuoteList() {
    */
   function load(codes: string[], round = generation): Promise<void> {
     if (round !== generation) return Promise.resolve()
-    return requestQuotes(codes, (q) => {
-      if (round === generation) quotes.value = [...quotes.value, q]
-    })
+    return requestQuotes(
+      codes,
+      (q) => {
+        // appended in place: copying the list per answer costs quadratic time on long lists
+        quotes.value.push(q)
+      },
+      () => round !== generation,
+    )
   }
 
   return { quotes, clear, load }

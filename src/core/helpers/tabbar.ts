@@ -1,6 +1,7 @@
 // The shop tab bar's configuration from AppConfig tabbar.
 import { reactive } from 'vue'
 import { session } from '../session'
+import { record, records, text } from '../read'
 
 export interface TabbarItem {
   path: string
@@ -31,7 +32,7 @@ export function setTabbar(tabbar: TabbarConfig | null): void {
     applied.value = null
     return
   }
-  const items = [...(config().list ?? [])]
+  const items = [...list()]
   ;(tabbar.list ?? []).forEach((entry, i) => {
     items[i] = { text: entry.text, image: entry.image, selectedImage: entry.selectedImage, path: entry.path }
   })
@@ -52,7 +53,12 @@ export function tabbarBorderColor(style: TabbarConfig['borderStyle']): string {
 }
 
 function config(): TabbarConfig {
-  return applied.value ?? ((session.config?.tabbar ?? {}) as TabbarConfig)
+  return applied.value ?? (record(record(session.config).tabbar) as TabbarConfig)
+}
+
+/** The entries that are records; a hole or a text in the configured list is left out. */
+function list(): TabbarItem[] {
+  return records<TabbarItem>(config().list)
 }
 
 function matches(itemPath: string, route: string): boolean {
@@ -62,9 +68,9 @@ function matches(itemPath: string, route: string): boolean {
 
 export const shopTabbar = {
   config,
-  items: (): TabbarItem[] => config().list ?? [],
+  items: (): TabbarItem[] => list(),
   /** Index of the entry for a route, -1 when the route is not a tab page. */
-  indexOf: (route: string): number => (config().list ?? []).findIndex((it) => matches(String(it.path ?? ''), route)),
+  indexOf: (route: string): number => list().findIndex((it) => matches(text(it.path), route)),
   isTabPage: (route: string): boolean => shopTabbar.indexOf(route) >= 0,
   /** The configured height (CSS pixels). */
   height: (): number => parseFloat(String(config().height ?? 0)) || 0,

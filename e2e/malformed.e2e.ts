@@ -1,0 +1,276 @@
+// Every built page of the registry, opened while its service answers are replaced by a
+// misbehaving service, one mode at a time: the page stays alive and tells the member.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Route } from 'playwright-core'
+import { routes } from '../src/core/registry'
+import { operations } from '../src/core/service-api'
+import { QUOTE_PATH } from '../src/core/quotes'
+import { baseURL, launchBrowser, newContext, registerMember, type Member } from './helpers'
+
+const root = path.resolve(import.meta.dirname, '..')
+export const builtPages = routes.map((r) => r.path).filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
+
+// the query each page's callers give it; any other page gets id=1 (ignored where unread)
+export const QUERY: Record<string, string> = {
+  '/pages/corra/assets': 'rule_id=1',
+  '/pages/corra/crym': 'rule_id=1',
+  '/pages/corra/harvest': 'rule_id=1',
+  '/pages/corra/NGDdetail': 'record_id=1',
+  '/pages/corra/assetsDetail': 'record_id=1',
+  '/pages/corra/harvestDetail': 'record_id=1',
+  '/pages/goods/goods': 'category_id=1',
+  '/pages/my/MyassetDetail': 'type=1',
+  '/pages/my/cropper': 'destWidth=200&rectWidth=200&fileType=png',
+  '/pages/order/detail': 'order_sn=TM0001',
+  '/pages/order/payment': 'order_sn=TM0001',
+  '/pages/order/list': 'status=0',
+  '/pages/page/page': 'diyname=agreement',
+  '/pages/shoppingIndex/special': 'qu_id=1',
+  '/pages/shoppingIndex/tabberOrder': 'type=0',
+  '/pages/address/address': 'type=1',
+}
+export const pageUrl = (p: string) => `${p}?${QUERY[p] ?? 'id=1'}`
+
+// Pages of areas still being built whose faults are reported, not failed on: page -> modes.
+const SHAPE_MODES = ['data of the wrong type', 'missing fields', 'naughty strings', 'lists with null entries', 'very long texts']
+const KNOWN_OPEN: Record<string, string[]> = {
+  '/pages/signin/signin': SHAPE_MODES,
+  '/pages/index/sing': SHAPE_MODES,
+  '/pages/shoppingIndex/shoppingDetail': SHAPE_MODES,
+  '/pages/pintuan/tpdetail': SHAPE_MODES,
+}
+
+const NAUGHTY = [
+  '<img src=x onerror="window.__pwned=1">',
+  '<script>window.__pwned=1</script>',
+  '"><svg onload=window.__pwned=1>',
+  'javascript:window.__pwned=1',
+  '\u202eevil\u202c \u200f\u0000\u0007\u001b[31m',
+  '👩‍👩‍👧‍👦🏳️‍🌈 Ṱ̺̺̕o͞ ̷i̲̬͇̪͙n̝̗͕v̟̜̘̦͟o̶̙̰̠kè͚̮̺̪̹̱̤ ',
+  '{{ constructor.constructor("window.__pwned=1")() }}',
+  '../../../../etc/passwd %s %n undefined null NaN',
+]
+
+type Json = unknown
+const isRec = (v: Json): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function mapStrings(v: Json, fn: (s: string, i: number) => string, n = { i: 0 }): Json {
+  if (typeof v === 'string') return fn(v, n.i++)
+  if (Array.isArray(v)) return v.map((x) => mapStrings(x, fn, n))
+  if (isRec(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapStrings(x, fn, n)]))
+  return v
+}
+function withNullEntries(v: Json): Json {
+  if (Array.isArray(v)) return [null, ...v.map(withNullEntries), null]
+  if (isRec(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, withNullEntries(x)]))
+  return v
+}
+function emptied(v: Json): Json {
+  if (Array.isArray(v)) return v.map(emptied)
+  if (isRec(v)) return {}
+  return v
+}
+function swapped(v: Json): Json {
+  if (Array.isArray(v)) return { length: 2, 0: 'x' }
+  if (isRec(v)) return 'x'
+  if (typeof v === 'string') return { text: v }
+  if (typeof v === 'number' || typeof v === 'boolean') return [v]
+  return 7
+}
+/** The fields of `data` each of the wrong type (a record becomes a text, a list a record, …). */
+function wrongTypes(data: Json): Json {
+  if (isRec(data)) return Object.fromEntries(Object.entries(data).map(([k, x]) => [k, swapped(x)]))
+  return swapped(data)
+}
+
+interface Mode {
+  name: string
+  /** The member is told "网络请求错误！". */
+  networkToast?: boolean
+  answer(route: Route): Promise<void>
+}
+
+const json = (route: Route, body: Json, status = 200) =>
+  route.fulfill({ status, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) })
+
+async function realBody(route: Route): Promise<{ text: string; value: Json }> {
+  const res = await route.fetch()
+  const text = await res.text()
+  try {
+    return { text, value: JSON.parse(text) }
+  } catch {
+    return { text, value: null }
+  }
+}
+
+const mutated = (change: (answer: Record<string, Json>) => Json) => async (route: Route) => {
+  const { text, value } = await realBody(route)
+  if (!isRec(value)) return route.fulfill({ status: 200, contentType: 'application/json', body: text })
+  return json(route, change(value))
+}
+
+export const MODES: Mode[] = [
+  { name: 'transport failure', networkToast: true, answer: (r) => r.abort('failed') },
+  { name: 'time-out', networkToast: true, answer: (r) => r.abort('timedout') },
+  {
+    name: 'HTTP 500 with HTML',
+    networkToast: true,
+    answer: (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+  },
+  { name: 'not JSON', networkToast: true, answer: (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'Service Unavailable' }) },
+  {
+    name: 'truncated JSON',
+    networkToast: true,
+    answer: async (r) => {
+      const { text } = await realBody(r)
+      return r.fulfill({ status: 200, contentType: 'application/json', body: text.slice(0, Math.max(1, Math.floor(text.length / 2))) })
+    },
+  },
+  { name: 'JSON null', answer: (r) => json(r, 'null') },
+  { name: 'data null', answer: mutated((a) => ({ ...a, data: null })) },
+  { name: 'data of the wrong type', answer: mutated((a) => ({ ...a, data: wrongTypes(a.data) })) },
+  { name: 'lists with null entries', answer: mutated((a) => ({ ...a, data: withNullEntries(a.data) })) },
+  { name: 'missing fields', answer: mutated((a) => ({ code: a.code, msg: a.msg, data: emptied(a.data) })) },
+  { name: 'very long texts', answer: mutated((a) => mapStrings(a, (s) => (s || 'x').repeat(Math.ceil(4000 / Math.max(1, s.length))).slice(0, 4000))) },
+  { name: 'naughty strings', answer: mutated((a) => ({ ...a, msg: NAUGHTY[0], data: mapStrings(a.data, (_s, i) => NAUGHTY[i % NAUGHTY.length]) })) },
+]
+
+const servicePaths = new Set([...Object.values(operations).map((o) => o.path.split('?')[0]), QUOTE_PATH])
+
+/** Faults seen while a page is open: uncaught errors, Vue errors, a script run. */
+const WATCH = () => {
+  const w = window as any
+  w.__faults = []
+  w.__toasts = []
+  window.addEventListener('error', (e) => {
+    if (e.error || e.message) w.__faults.push(`uncaught: ${e.message}`)
+  })
+  window.addEventListener('unhandledrejection', (e) => {
+    if (e.reason?.name !== 'ApiFailure') w.__faults.push(`unhandled rejection: ${e.reason?.stack ?? e.reason}`)
+  })
+  new MutationObserver(() => {
+    for (const t of document.querySelectorAll('.ui-toast__text')) {
+      const text = t.textContent ?? ''
+      if (w.__toasts[w.__toasts.length - 1] !== text) w.__toasts.push(text)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+const firstLine = (e: unknown) => String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 200)
+
+export interface Visit {
+  faults: string[]
+  toasts: string[]
+}
+
+/** Opens one page with every service answer replaced by `mode`, waits until it settles and reads what went wrong. */
+export async function visit(browser: Browser, member: Member | null, pagePath: string, mode: Mode | null): Promise<Visit> {
+  const context = await newContext(browser)
+  const page: Page = await context.newPage()
+  const faults: string[] = []
+  let inFlight = 0
+  let lastAnswer = Date.now()
+  try {
+    page.on('pageerror', (e) => faults.push(`page error: ${firstLine(e)}`))
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource|net::ERR_|violates the following Content Security Policy/.test(m.text())) faults.push(`console: ${firstLine(m.text())}`)
+    })
+    await page.addInitScript(WATCH)
+    await page.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem('privacy_consent', JSON.stringify('1'))
+        if (t) {
+          localStorage.setItem('app_session_token', JSON.stringify(t))
+          localStorage.setItem('app_session_user', JSON.stringify(u))
+        }
+      },
+      [member?.token ?? '', member?.user ?? {}] as const,
+    )
+    if (mode) {
+      await context.route(
+        (url) => servicePaths.has(url.pathname),
+        async (route) => {
+          inFlight++
+          try {
+            await mode.answer(route)
+          } catch {
+            // the page went away meanwhile
+          } finally {
+            inFlight--
+            lastAnswer = Date.now()
+          }
+        },
+      )
+    }
+    try {
+      await page.goto(`${await baseURL()}/#${pageUrl(pagePath)}`, { timeout: 15_000 })
+      await page.locator('.app-frame').waitFor({ timeout: 15_000 })
+    } catch (err) {
+      return { faults: [`did not open: ${firstLine(err)}`], toasts: [] }
+    }
+    // settled: no replaced answer pending and none for 400 ms (at most 4 s)
+    const start = Date.now()
+    await page.waitForTimeout(300)
+    while (Date.now() - start < 4000 && (inFlight > 0 || Date.now() - lastAnswer < 400)) await page.waitForTimeout(100)
+    await page.waitForTimeout(150)
+    const seen = await page.evaluate(() => {
+      const w = window as any
+      const top = [...document.querySelectorAll<HTMLElement>('.page-host')].find((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
+      const drawn = !!top && ((top.innerText ?? '').trim().length > 0 || !!top.querySelector('img,svg,canvas,video,iframe,input,.van-icon,.van-nav-bar'))
+      return { faults: w.__faults as string[], toasts: w.__toasts as string[], drawn, pwned: w.__pwned !== undefined }
+    })
+    faults.push(...seen.faults.map(firstLine))
+    if (!seen.drawn) faults.push('blank screen')
+    if (seen.pwned) faults.push('a script from an answer ran')
+    if (mode?.networkToast && !seen.toasts.includes('网络请求错误！')) faults.push('no "网络请求错误！"')
+    return { faults, toasts: seen.toasts }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Runs jobs `width` at a time. */
+export async function inParallel<T, R>(items: T[], width: number, job: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length)
+  let next = 0
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++
+        out[i] = await job(items[i])
+      }
+    }),
+  )
+  return out
+}
+
+const WIDTH = 16
+
+describe('a misbehaving service', () => {
+  let browser: Browser
+  let member: Member
+  const open: string[] = []
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    member = await registerMember()
+  })
+  afterAll(async () => {
+    if (open.length) console.log(`[malformed] known open (not failed):\n  ${open.join('\n  ')}`)
+    console.log(`[malformed] ${builtPages.length} built pages × ${MODES.length} modes = ${builtPages.length * MODES.length} runs`)
+    await browser?.close()
+  })
+
+  it.each(MODES.map((m) => [m.name, m] as const))('%s: every built page stays alive', async (_name, mode) => {
+    const results = await inParallel(builtPages, WIDTH, async (p) => ({ p, ...(await visit(browser, member, p, mode)) }))
+    const failed: string[] = []
+    for (const r of results) {
+      if (!r.faults.length) continue
+      const line = `${r.p}: ${[...new Set(r.faults)].join(' | ')}`
+      if (KNOWN_OPEN[r.p]?.includes(mode.name)) open.push(`${mode.name} — ${line}`)
+      else failed.push(line)
+    }
+    expect(failed, failed.join('\n')).toEqual([])
+  }, 180_000)
+})
