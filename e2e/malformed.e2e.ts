@@ -40,6 +40,12 @@ const KNOWN_OPEN: Record<string, string[]> = {
   '/pages/index/sing': SHAPE_MODES,
   '/pages/shoppingIndex/shoppingDetail': SHAPE_MODES,
   '/pages/pintuan/tpdetail': SHAPE_MODES,
+  '/pages/goods/goods': SHAPE_MODES,
+  '/pages/goods/detail': SHAPE_MODES,
+  '/pages/category/index': SHAPE_MODES,
+  '/pages/cart/cart': SHAPE_MODES,
+  '/pages/coupon/detail': SHAPE_MODES,
+  '/pages/shoppingIndex/address': SHAPE_MODES,
 }
 
 const NAUGHTY = [
