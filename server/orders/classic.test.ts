@@ -89,6 +89,18 @@ describe('coupons', () => {
     expect(page.data.length).toBe(rows)
   })
 
+  it('marks a drawn coupon is_received on the goods page, for that member only', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    const id = couponId(app, '满100减10元券')
+    await post(app, 'drawCoupon', { id }, me.headers)
+    const received = async (headers: Record<string, string>) =>
+      ((await get(app, 'getGoodsInfo', { id: goodsId(app, '不锈钢保温杯') }, headers)).data as { coupon: { id: number; is_received: number }[] }).coupon.find((c) => c.id === id)
+        ?.is_received
+    expect(await received(me.headers)).toBe(1)
+    expect(await received(signedIn(app).headers)).toBe(0)
+  })
+
   it('lists by kind with has_more', async () => {
     const app = await build()
     const me = signedIn(app)
