@@ -13,6 +13,7 @@ import { actions as orders } from './orders'
 import { actions as store } from './store'
 import { actions as checkout } from './checkout'
 import { actions as wallet } from './wallet'
+import { actions as aftersale } from './aftersale'
 
 // Every area's operator actions are listed here (one file per area: `export const actions: DevAction[]`).
 const areas: Record<string, DevAction[]> = {
@@ -23,6 +24,7 @@ const areas: Record<string, DevAction[]> = {
   store,
   checkout,
   wallet,
+  aftersale,
 }
 
 export function devActions(): Map<string, DevAction> {

@@ -18,6 +18,9 @@ import tuan from './tuan'
 import store from './store'
 import coupon from './coupon'
 import payment from './payment'
+import aftersale from './aftersale'
+import remark from './remark'
+import exchange from './exchange'
 
 // Every area file is listed here; an operation without a handler answers "功能暂未开放".
 const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
@@ -39,6 +42,9 @@ const areas: Record<string, Partial<Record<OperationName, OpDef>>> = {
   store,
   coupon,
   payment,
+  aftersale,
+  remark,
+  exchange,
 }
 
 export function collectOps(): Map<OperationName, { area: string; def: OpDef }> {

@@ -13,6 +13,7 @@ import { seed as member } from './member'
 import { seed as store } from './store'
 import { seed as checkout } from './checkout'
 import { seed as orders } from './orders'
+import { seed as aftersale } from './aftersale'
 
 // Core first: area seeds may refer to the enterprises and the demo member.
 const seeds: [string, (db: Database) => void][] = [
@@ -30,6 +31,7 @@ const seeds: [string, (db: Database) => void][] = [
   ['store', store],
   ['checkout', checkout],
   ['orders', orders],
+  ['aftersale', aftersale],
 ]
 
 /** Seeds an empty database (no members yet); does nothing otherwise. Gives whether it seeded. */
