@@ -1,37 +1,11 @@
 // Every built page of the registry, opened while its service answers are replaced by a
 // misbehaving service, one mode at a time: the page stays alive and tells the member.
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { routes } from '../src/core/registry'
 import { operations } from '../src/core/service-api'
 import { QUOTE_PATH } from '../src/core/quotes'
 import { baseURL, launchBrowser, newContext, registerMember, type Member } from './helpers'
-
-const root = path.resolve(import.meta.dirname, '..')
-export const builtPages = routes.map((r) => r.path).filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
-
-// the query each page's callers give it; any other page gets id=1 (ignored where unread)
-export const QUERY: Record<string, string> = {
-  '/pages/corra/assets': 'rule_id=1',
-  '/pages/corra/crym': 'rule_id=1',
-  '/pages/corra/harvest': 'rule_id=1',
-  '/pages/corra/NGDdetail': 'record_id=1',
-  '/pages/corra/assetsDetail': 'record_id=1',
-  '/pages/corra/harvestDetail': 'record_id=1',
-  '/pages/goods/goods': 'category_id=1',
-  '/pages/my/MyassetDetail': 'type=1',
-  '/pages/my/cropper': 'destWidth=200&rectWidth=200&fileType=png',
-  '/pages/order/detail': 'order_sn=TM0001',
-  '/pages/order/payment': 'order_sn=TM0001',
-  '/pages/order/list': 'status=0',
-  '/pages/page/page': 'diyname=agreement',
-  '/pages/shoppingIndex/special': 'qu_id=1',
-  '/pages/shoppingIndex/tabberOrder': 'type=0',
-  '/pages/address/address': 'type=1',
-}
-export const pageUrl = (p: string) => `${p}?${QUERY[p] ?? 'id=1'}`
+import { builtPages, inParallel, pageUrl, storedSession } from './pages'
 
 // Pages of areas still being built whose faults are reported, not failed on: page -> modes.
 const SHAPE_MODES = ['data of the wrong type', 'missing fields', 'naughty strings', 'lists with null entries', 'very long texts']
@@ -117,7 +91,7 @@ const mutated = (change: (answer: Record<string, Json>) => Json) => async (route
   return json(route, change(value))
 }
 
-export const MODES: Mode[] = [
+const MODES: Mode[] = [
   { name: 'transport failure', networkToast: true, answer: (r) => r.abort('failed') },
   { name: 'time-out', networkToast: true, answer: (r) => r.abort('timedout') },
   {
@@ -166,13 +140,13 @@ const WATCH = () => {
 
 const firstLine = (e: unknown) => String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 200)
 
-export interface Visit {
+interface Visit {
   faults: string[]
   toasts: string[]
 }
 
 /** Opens one page with every service answer replaced by `mode`, waits until it settles and reads what went wrong. */
-export async function visit(browser: Browser, member: Member | null, pagePath: string, mode: Mode | null): Promise<Visit> {
+async function visit(browser: Browser, member: Member | null, pagePath: string, mode: Mode | null): Promise<Visit> {
   const context = await newContext(browser)
   const page: Page = await context.newPage()
   const faults: string[] = []
@@ -184,16 +158,7 @@ export async function visit(browser: Browser, member: Member | null, pagePath: s
       if (m.type() === 'error' && !/Failed to load resource|net::ERR_|violates the following Content Security Policy/.test(m.text())) faults.push(`console: ${firstLine(m.text())}`)
     })
     await page.addInitScript(WATCH)
-    await page.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('privacy_consent', JSON.stringify('1'))
-        if (t) {
-          localStorage.setItem('app_session_token', JSON.stringify(t))
-          localStorage.setItem('app_session_user', JSON.stringify(u))
-        }
-      },
-      [member?.token ?? '', member?.user ?? {}] as const,
-    )
+    await storedSession(page, member)
     if (mode) {
       await context.route(
         (url) => servicePaths.has(url.pathname),
@@ -235,21 +200,6 @@ export async function visit(browser: Browser, member: Member | null, pagePath: s
   } finally {
     await context.close()
   }
-}
-
-/** Runs jobs `width` at a time. */
-export async function inParallel<T, R>(items: T[], width: number, job: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length)
-  let next = 0
-  await Promise.all(
-    Array.from({ length: Math.min(width, items.length) }, async () => {
-      while (next < items.length) {
-        const i = next++
-        out[i] = await job(items[i])
-      }
-    }),
-  )
-  return out
 }
 
 const WIDTH = 16

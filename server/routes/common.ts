@@ -22,7 +22,8 @@ export function appConfig(origin: string) {
   }
   return {
     theme: {
-      bgColor: '#1a6dff',
+      // #1a6dff fell just short of 4.5:1 under white text
+      bgColor: '#1462e6',
       color: '#ffffff',
       lightColor: '#e8f0ff',
       bgimg: s('theme/home-bg.svg'),
@@ -30,8 +31,8 @@ export function appConfig(origin: string) {
     upload,
     config: { upload: { ...upload } },
     tabbar: {
-      color: '#8a93a6',
-      selectColor: '#1a6dff',
+      color: '#6b7385',
+      selectColor: '#1462e6',
       bgColor: '#ffffff',
       height: 50,
       list: [

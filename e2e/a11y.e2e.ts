@@ -1,0 +1,49 @@
+// axe-core on every built page with real answers: no serious or critical violation.
+import { AxeBuilder } from '@axe-core/playwright'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { baseURL, launchBrowser, newContext, registerMember, type Member } from './helpers'
+import { builtPages, inParallel, pageUrl, stillBuilding, storedSession } from './pages'
+
+
+async function audit(browser: Browser, member: Member, pagePath: string): Promise<string[]> {
+  const context = await newContext(browser)
+  try {
+    const page = await context.newPage()
+    await storedSession(page, member)
+    await page.goto(`${await baseURL()}/#${pageUrl(pagePath)}`)
+    await page.locator('.app-frame').waitFor({ timeout: 15_000 })
+    await page.waitForLoadState('networkidle').catch(() => undefined)
+    await page.waitForTimeout(300)
+    const result = await new AxeBuilder({ page }).include('.app-frame').analyze()
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
+  } catch (err) {
+    return [`did not open: ${String(err instanceof Error ? err.message : err).split('\n')[0]}`]
+  } finally {
+    await context.close()
+  }
+}
+
+describe('accessibility', () => {
+  let browser: Browser
+  let member: Member
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    member = await registerMember()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('every built page has no serious or critical axe violation', async () => {
+    const results = await inParallel(builtPages, 12, async (p) => ({ p, v: await audit(browser, member, p) }))
+    const failed: string[] = []
+    const open: string[] = []
+    for (const r of results) if (r.v.length) (stillBuilding(r.p) ? open : failed).push(`${r.p}: ${r.v.join(' | ')}`)
+    if (open.length) console.log(`[a11y] known open (not failed):\n  ${open.join('\n  ')}`)
+    console.log(`[a11y] ${builtPages.length} built pages audited`)
+    expect(failed, failed.join('\n')).toEqual([])
+  }, 180_000)
+})

@@ -1,0 +1,73 @@
+// The built pages of the registry and how a suite opens them (shared by the page-wide suites).
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { routes } from '../src/core/registry'
+import type { Member } from './helpers'
+
+const root = path.resolve(import.meta.dirname, '..')
+/** Registry pages whose file exists; a page that lands later is covered without editing a suite. */
+export const builtPages = routes.map((r) => r.path).filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
+
+// the query each page's callers give it; any other page gets id=1 (ignored where unread)
+export const QUERY: Record<string, string> = {
+  '/pages/corra/assets': 'rule_id=1',
+  '/pages/corra/crym': 'rule_id=1',
+  '/pages/corra/harvest': 'rule_id=1',
+  '/pages/corra/NGDdetail': 'record_id=1',
+  '/pages/corra/assetsDetail': 'record_id=1',
+  '/pages/corra/harvestDetail': 'record_id=1',
+  '/pages/goods/goods': 'category_id=1',
+  '/pages/my/MyassetDetail': 'type=1',
+  '/pages/my/cropper': 'destWidth=200&rectWidth=200&fileType=png',
+  '/pages/order/detail': 'order_sn=TM0001',
+  '/pages/order/payment': 'order_sn=TM0001',
+  '/pages/order/list': 'status=0',
+  '/pages/page/page': 'diyname=agreement',
+  '/pages/shoppingIndex/special': 'qu_id=1',
+  '/pages/shoppingIndex/tabberOrder': 'type=0',
+  '/pages/address/address': 'type=1',
+}
+export const pageUrl = (p: string) => `${p}?${QUERY[p] ?? 'id=1'}`
+
+/** Consent given, and the member's token and user stored, before the app loads (no sign-in per page). */
+export async function storedSession(page: Page, member: Member | null): Promise<void> {
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('privacy_consent', JSON.stringify('1'))
+      if (t) {
+        localStorage.setItem('app_session_token', JSON.stringify(t))
+        localStorage.setItem('app_session_user', JSON.stringify(u))
+      }
+    },
+    [member?.token ?? '', member?.user ?? {}] as const,
+  )
+}
+
+/** Runs jobs `width` at a time. */
+export async function inParallel<T, R>(items: T[], width: number, job: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length)
+  let next = 0
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++
+        out[i] = await job(items[i])
+      }
+    }),
+  )
+  return out
+}
+
+
+/** Pages of the areas whose engineers are still at work: their faults are reported, not failed on. */
+const BUILDING = [
+  /^\/pages\/shoppingIndex\//,
+  /^\/pages\/pintuan\//,
+  /^\/pages\/my\/(my|Mygroup|ptadmin|ptadmindetail|collect)$/,
+  /^\/pages\/my\/ACadmin\//,
+  /^\/pages\/(signin|score|category|cart|order|address|coupon)\//,
+  /^\/pages\/index\/(task\/task|sing)$/,
+  /^\/pages\/goods\//,
+]
+export const stillBuilding = (p: string) => BUILDING.some((re) => re.test(p))
