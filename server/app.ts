@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet from '@fastify/helmet'
+import compress from '@fastify/compress'
+import { constants as zlibConstants } from 'node:zlib'
 import rateLimit from '@fastify/rate-limit'
 import type { Database } from 'better-sqlite3'
 import type { Duplex } from 'node:stream'
@@ -172,6 +174,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   })
   await app.register(helmet, helmetOptions(settings))
+  // Answers above a kilobyte go out compressed, quickly (the built client is compressed at build time).
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(application\/json|text\/html)\b/,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   // Per client address, for the operations that tell a registered number from an unknown one.
   await app.register(rateLimit, { global: false, errorResponseBuilder: (_req, ctx) => rateLimited(ctx.ttl) })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })

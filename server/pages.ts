@@ -50,6 +50,16 @@ function invitation(code: string): string {
 <a class="btn" href="${esc(link)}">立即注册</a>`)
 }
 
+const ENCODINGS = [
+  { name: 'br', ext: '.br' },
+  { name: 'gzip', ext: '.gz' },
+]
+
+/** Hashed build files never change under their name; everything else is asked again each time. */
+export function clientCache(file: string): string {
+  return /^assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** The built client, pictures, uploads and the service's own HTML pages. */
 export async function pages(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyStatic, {
@@ -78,7 +88,25 @@ export async function pages(app: FastifyInstance, settings: Settings): Promise<v
   })
 
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      decorateReply: false,
+      // '/' below: the plugin misses the compressed copies of a directory's index
+      index: false,
+      // the build leaves .br and .gz beside each file; chosen by Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('cache-control', clientCache(path.relative(settings.distDir, file))),
+    })
+    const index = path.join(settings.distDir, 'index.html')
+    app.get('/', async (req, reply) => {
+      const accepts = String(req.headers['accept-encoding'] ?? '')
+      const encoding = ENCODINGS.find((e) => new RegExp(`\\b${e.name}\\b`).test(accepts) && fs.existsSync(index + e.ext))
+      reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+      if (encoding) reply.header('content-encoding', encoding.name)
+      return reply.send(await fs.promises.readFile(index + (encoding?.ext ?? '')))
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(shell('Tidemoor', '<h1>客户端尚未构建</h1><p>请先运行 <code>npm run build</code>，或用 <code>npm start</code> 启动。</p>')),

@@ -38,9 +38,9 @@ export function signedIn(app: FastifyInstance, overrides: Partial<NewMember> = {
   return { token, member, headers: { token } }
 }
 
-/** A fresh form token, as the service hands out with every answer. */
-export async function formToken(app: FastifyInstance): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: operations.config.path })
+/** A fresh form token, as the service hands out with every answer (to the holder the headers name). */
+export async function formToken(app: FastifyInstance, headers: Record<string, string> = {}): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: operations.config.path, headers })
   return String(res.headers.__token__)
 }
 
@@ -57,7 +57,7 @@ export async function post(
 ): Promise<ServiceAnswer> {
   const op = operations[name]
   if (op.method === 'GET') return get(app, name, body, headers)
-  const payload = { __token__: await formToken(app), ...body }
+  const payload = { __token__: await formToken(app, headers), ...body }
   return parse(await app.inject({ method: 'POST', url: op.path, payload, headers }))
 }
 

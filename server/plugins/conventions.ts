@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { operations, type Operation, type OperationName } from '../../src/core/service-api'
-import { randomToken } from '../secrets'
 import { createRepos, type EnterpriseRow, type Repos } from '../db/repo/index'
 import { fail, type AnyOpDef, type OpContext, type SafePasswordService, type ServiceAnswer } from '../routes/define'
 import type { Settings } from '../settings'
 import type { SmsService } from '../sms'
 import { firstMessage, installZodMessages } from './messages'
+import { formTokens, holderOf, loadSecret } from './form-tokens'
 
 export interface ConventionDeps {
   db: Database
@@ -24,6 +24,8 @@ declare module 'fastify' {
      * hands back a form token that was issued under an earlier `sid` (only that device holds it).
      */
     earlierSids: string[]
+    /** The member the request was answered for (null signed out), once the operation has looked. */
+    memberSeen: number | null | undefined
   }
 }
 
@@ -52,27 +54,6 @@ export const REPEATED = '请勿重复提交'
 
 // Operations the app needs to launch even while its stored enterprise has gone away.
 const ENTERPRISE_FREE = new Set<OperationName>(['config', 'getlogo', 'shz', 'getEnterpriseList'])
-
-/** Issues and redeems the single-use form tokens. */
-export function formTokens(db: Database, settings: Settings, now: () => number) {
-  const insert = db.prepare('INSERT INTO form_tokens (token, expires_at) VALUES (?, ?)')
-  const redeem = db.prepare('DELETE FROM form_tokens WHERE token = ? AND expires_at > ?')
-  const prune = db.prepare('DELETE FROM form_tokens WHERE expires_at <= ?')
-  let issued = 0
-  return {
-    issue(): string {
-      const token = randomToken(16)
-      const t = now()
-      insert.run(token, t + settings.formTokenTtlSeconds * 1000)
-      if (++issued % 200 === 0) prune.run(t)
-      return token
-    },
-    redeem(token: unknown): boolean {
-      if (typeof token !== 'string' || token === '' || token.length > 128) return false
-      return redeem.run(token, now()).changes === 1
-    },
-  }
-}
 
 function header(req: FastifyRequest, name: string): string {
   const v = req.headers[name]
@@ -103,20 +84,27 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
   installZodMessages()
   const { db } = deps
   const repo = createRepos(db, deps.now)
-  const tokens = formTokens(db, deps.settings, deps.now)
+  const tokens = formTokens(db, loadSecret(deps.settings.dataDir), deps.settings.formTokenTtlSeconds, deps.now)
   const sidOfToken = bounded<string, string>(REMEMBERED)
   const sidBefore = bounded<string, string>(REMEMBERED)
+  const operationUrls = new Set(Object.values(operations).map((op) => op.path))
 
   app.decorateRequest('earlierSids', null as unknown as string[])
-  // Every answer of the service carries a fresh form token, refusals and 401 included.
-  app.addHook('onRequest', async (req, reply) => {
+  app.decorateRequest('memberSeen', undefined as unknown as number | null | undefined)
+  app.addHook('onRequest', async (req) => {
     req.earlierSids = []
-    if (req.url.startsWith('/api/') || req.url.startsWith('/addons/')) {
-      const token = tokens.issue()
-      const sid = header(req, 'sid').slice(0, 100)
-      if (sid) sidOfToken.set(token, sid)
-      reply.header('__token__', token)
-    }
+  })
+  // Every answer of an operation carries a fresh form token for its holder, refusals and 401 included;
+  // answers of unknown paths get none.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const url = req.routeOptions.url
+    if (url === undefined || !operationUrls.has(url)) return payload
+    const sid = header(req, 'sid').slice(0, 100)
+    const memberId = req.memberSeen !== undefined ? req.memberSeen : (memberFrom(repo, header(req, 'token'), deps.now())?.id ?? null)
+    const token = tokens.issue(holderOf(memberId, sid))
+    if (sid) sidOfToken.set(token, sid)
+    reply.header('__token__', token)
+    return payload
   })
 
   /** Links the device's current `sid` to the one its form token was issued under, and lists the earlier ones. */
@@ -137,10 +125,17 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
     return type === '' || /^application\/json\s*(;|$)/.test(type)
   }
 
+  // A token from this member's answers, or from this device's own while it was signed out (the sign-in answer's).
+  const holdersOf = (req: FastifyRequest, memberId: number | null): string[] => {
+    const sid = header(req, 'sid').slice(0, 100)
+    return memberId === null ? [holderOf(null, sid)] : [holderOf(memberId, sid), holderOf(null, sid)]
+  }
+
   const run = async (name: OperationName, req: FastifyRequest, reply: FastifyReply): Promise<ServiceAnswer> => {
     const op: Operation = operations[name]
     const entry = deps.ops.get(name)
     const member = memberFrom(repo, header(req, 'token'), deps.now())
+    req.memberSeen = member?.id ?? null
     if (!op.public && !member) return fail('请先登录', 401)
 
     const enterprise = enterpriseFrom(repo, header(req, 'enid'))
@@ -158,7 +153,7 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
       const formToken = fields.__token__
       delete fields.__token__
       req.earlierSids = earlierSids(req, formToken)
-      if (op.writes && !tokens.redeem(formToken)) return fail(REPEATED)
+      if (op.writes && !tokens.redeem(formToken, holdersOf(req, member?.id ?? null))) return fail(REPEATED)
       if (def.input) {
         const parsed = def.input.safeParse(fields)
         if (!parsed.success) return fail(firstMessage(parsed.error, fields))
