@@ -71,8 +71,8 @@ export function chooseImage(opts: { count?: number; sourceType?: Array<'album' |
   })
 }
 
-/** Full-screen picture viewer (loaded when first used). */
-export async function previewImage(opts: { urls: string[]; current?: number | string }): Promise<void> {
+/** Full-screen picture viewer (loaded when first used); `longPressActions` are offered on a long press. */
+export async function previewImage(opts: { urls: string[]; current?: number | string; longPressActions?: string[] }): Promise<void> {
   const { showPreview } = await import('./image-preview')
   showPreview(opts)
 }

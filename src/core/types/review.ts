@@ -10,3 +10,13 @@ export interface Review {
   reply?: Array<{ content?: string }>
   createtime?: number | string
 }
+
+/** One of the member's own reviews (`commentMyList`); `content` is rich text. */
+export interface OwnReview {
+  id: Id
+  goods_id: Id
+  goods?: { image?: string; title?: string }
+  star?: number | string
+  content?: string
+  images?: string[]
+}

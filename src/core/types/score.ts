@@ -21,3 +21,14 @@ export interface ExchangeRecord {
   expressno?: string
   createtime?: number | string
 }
+
+/** An item of the points exchange (`exchangeList`). */
+export interface ExchangeItem {
+  id: Id
+  /** "reality" (sent to an address) or "virtual". */
+  type: string
+  image?: string
+  title?: string
+  description?: string
+  score?: number | string
+}
