@@ -52,12 +52,24 @@ export function formTokens(db: Database, secret: Buffer, ttlSeconds: number, now
   const prune = db.prepare('DELETE FROM form_token_uses WHERE expires_at <= ?')
   let spent = 0
 
+  // random ids drawn from a pool: one system call per 1024 tokens instead of one each
+  let pool = Buffer.alloc(0)
+  let at = 0
+  const randomId = (into: Buffer) => {
+    if (at + ID > pool.length) {
+      pool = randomBytes(ID * 1024)
+      at = 0
+    }
+    pool.copy(into, 0, at, at + ID)
+    at += ID
+  }
+
   const mac = (head: Buffer, holder: string) => createHmac('sha256', secret).update(head).update(holder).digest().subarray(0, MAC)
 
   return {
     issue(holder) {
       const head = Buffer.allocUnsafe(ID + EXP)
-      randomBytes(ID).copy(head)
+      randomId(head)
       head.writeUInt32BE(Math.floor(now() / 1000) + ttlSeconds, ID)
       return Buffer.concat([head, mac(head, holder)]).toString('hex')
     },
