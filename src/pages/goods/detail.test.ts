@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@/test/harness'
 import { session } from '@/core/session'
+
+const viewer = vi.hoisted(() => ({ shown: [] as unknown[] }))
+vi.mock('@/core/platform/image-preview', () => ({ showPreview: (opts: unknown) => viewer.shown.push(opts) }))
 
 const signedIn = { token: 't1', user: { id: 7, code: 'INV42' } }
 const goods = (extra: Record<string, unknown> = {}) => ({
@@ -114,6 +117,14 @@ describe('goods detail', () => {
     expect(h.stack.at(-1)).toBe('/pages/help/index')
     const e = await mountApp({ path: '/pages/goods/detail', answers: answers() })
     expect(e.requestsOf('getGoodsInfo')).toHaveLength(0)
+  })
+
+  it('a tapped carousel picture opens the viewer on all pictures there, with the long-press menu', async () => {
+    const h = await mountApp({ path: '/pages/goods/detail?id=5', answers: answers() })
+    viewer.shown.length = 0
+    document.querySelectorAll<HTMLElement>('.goods-detail__swipe .van-swipe-item')[1].click()
+    await h.flush()
+    expect(viewer.shown).toEqual([{ urls: ['/a.png', '/b.png'], current: 1, longPressActions: ['发送给朋友', '保存图片', '收藏'] }])
   })
 
   it('favourite: toasts msg, flips on success, keeps the flag on a refusal', async () => {
