@@ -3,10 +3,67 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { rpx } from './build/rpx.ts'
+import { precompressPlugin } from './build/precompress.ts'
+import { iconFontFile } from './build/icon-font.ts'
+
+// Installable and opening offline: the shell and every page chunk are precached, pictures are
+// cached as they are seen. Service answers never are (they belong to a member), and neither are
+// uploaded pictures (avatars, identity photos).
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: 'script-defer',
+  includeAssets: ['icons/*.png'],
+  manifest: {
+    name: 'Tidemoor',
+    short_name: 'Tidemoor',
+    description: 'Tidemoor',
+    lang: 'zh-Hans',
+    start_url: '.',
+    scope: '.',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#F8F8F8',
+    background_color: '#F8F8F8',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,woff,woff2}'],
+    navigateFallback: 'index.html',
+    // the service's own pages and operations are never answered from the shell
+    navigateFallbackDenylist: [/^\/(api|addons|dev|uploads|static|index\/index|fenxiang)\//, /^\/310827\.htm/],
+    cleanupOutdatedCaches: true,
+    // a new build takes over at once instead of waiting for every tab to close
+    skipWaiting: true,
+    clientsClaim: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/uploads/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+})
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tidemoor-build', import.meta.url))),
+    pwa,
+    // after the service worker's files are written, so they are compressed too
+    precompressPlugin(),
+  ],
   css: { postcss: { plugins: [rpx()] } },
   build: { manifest: true },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
