@@ -34,16 +34,63 @@ describe('payment request (development provider)', () => {
 })
 
 describe('location chooser', () => {
-  it('gives the entered address, or null when cancelled', async () => {
+  const PLACES = [
+    { name: '人民广场', address: '上海市黄浦区人民大道200号', latitude: 31.2304, longitude: 121.4737 },
+    { name: '世纪大道地铁站', address: '上海市浦东新区世纪大道1188号', latitude: 31.2286, longitude: 121.5196 },
+  ]
+  const at = (latitude: number, longitude: number) => ({
+    getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude, longitude } } as GeolocationPosition),
+  })
+  const denied = { getCurrentPosition: (_ok: PositionCallback, no: PositionErrorCallback) => no({ code: 1 } as GeolocationPositionError) }
+  const rows = () => [...document.querySelectorAll('[data-test=place-row]')].map((r) => r.textContent ?? '')
+
+  it('lists the searched places nearest first and gives the tapped one', async () => {
+    Object.defineProperty(navigator, 'geolocation', { value: at(31.229, 121.52), configurable: true })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 1, data: PLACES }))))
     const h = await mountApp({ path: '/pages/none/a' })
     const place = chooseLocation()
     await h.flush()
-    await h.prompts[0].answer(' 浦东新区世纪大道100号 ')
-    expect(await place).toMatchObject({ address: '浦东新区世纪大道100号' })
-    const none = chooseLocation()
+    expect(document.querySelector('.place-chooser')?.textContent).toContain('选择位置')
+    expect(rows()[0]).toContain('世纪大道地铁站')
+    expect(rows()[0]).toMatch(/\d+m/)
+    expect(rows()[1]).toContain('人民广场')
+    expect(rows()[1]).toMatch(/km/)
+    await h.tap('人民广场')
+    expect(await place).toEqual(PLACES[0])
+    expect(document.querySelector('.place-chooser')).toBeNull()
+  })
+
+  it('searches the typed keyword on the development places, without a position', async () => {
+    Object.defineProperty(navigator, 'geolocation', { value: denied, configurable: true })
+    const fetch = vi.fn(async (_u: string, init: RequestInit) => {
+      const { id } = JSON.parse(String(init.body)) as { id: string }
+      return new Response(JSON.stringify({ code: 1, data: PLACES.filter((p) => p.address.includes(id)) }))
+    })
+    vi.stubGlobal('fetch', fetch)
+    const h = await mountApp({ path: '/pages/none/a' })
+    const place = chooseLocation()
     await h.flush()
-    await h.prompts[1].cancel()
-    expect(await none).toBeNull()
+    expect(rows()).toHaveLength(2)
+    await h.fill('.place-chooser input', '浦东')
+    await h.advance(300)
+    expect(fetch).toHaveBeenLastCalledWith('/dev/actions/places', expect.objectContaining({ method: 'POST', body: JSON.stringify({ id: '浦东' }) }))
+    expect(rows()).toHaveLength(1)
+    expect(rows()[0]).not.toMatch(/\dk?m/)
+    await h.tap('取消')
+    expect(await place).toBeNull()
+  })
+
+  it('offers the typed text as the place when no search can be made', async () => {
+    Object.defineProperty(navigator, 'geolocation', { value: denied, configurable: true })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
+    const h = await mountApp({ path: '/pages/none/a' })
+    const place = chooseLocation()
+    await h.flush()
+    expect(document.querySelector('.place-chooser')?.textContent).toContain('暂时无法搜索地点')
+    await h.fill('.place-chooser input', ' 人民路1号 ')
+    await h.advance(300)
+    await h.tap('使用“人民路1号”')
+    expect(await place).toMatchObject({ address: '人民路1号' })
   })
 })
 

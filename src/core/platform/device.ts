@@ -1,7 +1,7 @@
 // Payment request, sharing and the location chooser. Each has a provider that a
 // native shell can replace; the built-in ones work in a browser.
 import { settings } from '../settings'
-import { modal, promptText, toast } from './ui'
+import { modal, toast } from './ui'
 import { setClipboard } from './misc'
 
 export type PaymentProviderName = 'wxpay' | 'alipay'
@@ -89,16 +89,4 @@ export function isShareMenuShown(): boolean {
   return shareMenu.shown
 }
 
-export interface ChosenPlace {
-  name: string
-  address: string
-  latitude: number
-  longitude: number
-}
-
-/** Let the member choose a place; resolves null when they cancel. */
-export async function chooseLocation(): Promise<ChosenPlace | null> {
-  const text = await promptText({ title: '选择位置', placeholder: '请输入详细地址' })
-  if (text === null || !text.trim()) return null
-  return { name: text.trim(), address: text.trim(), latitude: 0, longitude: 0 }
-}
+export { chooseLocation, setLocationProvider, setPlaceSearch, type ChosenPlace, type LocationProvider, type PlaceSearch } from './location'

@@ -10,5 +10,6 @@ export { getSystemInfo, type SystemInfo } from './system'
 export { setClipboard, appEvents, chooseImage, previewImage } from './misc'
 export {
   requestPayment, setPaymentProvider, getAppInfo, share, showShareMenu, hideShareMenu, isShareMenuShown, chooseLocation,
+  setLocationProvider,
   type PaymentProviderName, type PaymentResult, type ShareContent, type ChosenPlace,
 } from './device'

@@ -1,6 +1,7 @@
 // Toast, modal, loading indicator and action sheet. The state is reactive and
 // drawn by UiLayer.vue inside the app frame; listeners see every call (tests).
 import { reactive } from 'vue'
+import { resetPlaces } from './location'
 
 export type ToastKind = 'error' | 'success'
 
@@ -155,5 +156,6 @@ export function resetUi(): void {
   for (const m of [...ui.modals]) m.resolve(false)
   for (const s of [...ui.sheets]) s.resolve(null)
   for (const p of [...ui.prompts]) p.resolve(null)
+  resetPlaces()
   ui.loading = null
 }

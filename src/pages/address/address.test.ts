@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@/test/harness'
 import { session } from '@/core/session'
 
@@ -78,9 +78,10 @@ describe('address form', () => {
 
   it('the location chooser fills the detailed address', async () => {
     const h = await mountApp({ path: '/pages/address/addedit', session: { token: 't1', user: { id: 7 } } })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 1, data: [{ name: '世纪大道', address: '浦东新区世纪大道100号', latitude: 31.2, longitude: 121.5 }] }))))
     await h.tap('选择地址')
-    await h.prompts.at(-1)!.answer('浦东新区世纪大道100号')
-    await h.flush()
+    await h.tap('世纪大道')
+    vi.unstubAllGlobals()
     expect((document.querySelector('textarea') as HTMLTextAreaElement).value).toBe('浦东新区世纪大道100号')
   })
 
