@@ -173,6 +173,10 @@ describe('points-mall order journeys', () => {
           await pay(page)
           await expect.poll(seen(page, '参团成功')).toBe(true)
           await onPage(page, '/pages/my/ptadmin?show=1')
+          // the "返回" of the bar reads in the bar's own colour, like its title
+          const bar = pageAt(page, '/pages/my/ptadmin')
+          const colourOf = (selector: string) => bar.locator(selector).evaluate((el) => getComputedStyle(el).color)
+          expect(await colourOf('.ptadmin__back')).toBe(await colourOf('.van-nav-bar__title'))
           if (i === 1) {
             // the last place: the group is drawn, and this member sees the result too
             await openApp(page, `${ADMIN_DETAIL}?tuan_id=${tuanId}`)
