@@ -203,14 +203,19 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A fresh phone-sized context (375×812, touch, zh-CN). */
-export function newContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh phone-sized context (375×812, touch, zh-CN). The app's service worker is blocked
+ * unless asked for: journeys talk to the service, and precaching the whole app per context
+ * would only slow them down (the offline journey allows it).
+ */
+export function newContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     deviceScaleFactor: 2,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
 }
 

@@ -1,13 +1,22 @@
 // Installable and opening offline: once opened, the app shell comes from the service worker
 // without a network, with the failure message where answers are missing; answers are never cached.
-import { describe, expect, it } from 'vitest'
-import { openApp, seen, topPage, useBrowser, ENTRY_PAGE } from './helpers'
-
-const { withPage } = useBrowser()
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { ENTRY_PAGE, launchBrowser, newContext, openApp, seen, topPage } from './helpers'
 
 describe('offline', () => {
-  it('a member who opened the app once sees it open without a network, with "网络请求错误！"', () =>
-    withPage(async (page) => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('a member who opened the app once sees it open without a network, with "网络请求错误！"', async () => {
+    const context = await newContext(browser, { serviceWorkers: 'allow' })
+    try {
+      const page = await context.newPage()
       await openApp(page)
       // the worker is active once it has precached the shell and the page chunks
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -18,7 +27,7 @@ describe('offline', () => {
       expect(manifest).toMatchObject({ name: 'Tidemoor', display: 'standalone', theme_color: '#F8F8F8' })
       expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
 
-      await page.context().setOffline(true)
+      await context.setOffline(true)
       await page.reload()
       await page.locator('.app-frame').waitFor()
       await expect.poll(() => page.url()).toContain(`#${ENTRY_PAGE}`)
@@ -33,5 +42,8 @@ describe('offline', () => {
       })
       expect(cached.length).toBeGreaterThan(0)
       expect(cached.filter((u) => /^\/(api|addons|dev|uploads)\/|310827/.test(u))).toEqual([])
-    }), 60_000)
+    } finally {
+      await context.close()
+    }
+  }, 90_000)
 })
