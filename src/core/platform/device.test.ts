@@ -80,6 +80,21 @@ describe('location chooser', () => {
     expect(await place).toBeNull()
   })
 
+  it('is cancelled when the page that asked is left', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 1, data: PLACES }))))
+    const h = await mountApp({ path: '/pages/none/a' })
+    const { open, back } = await import('@/core/platform')
+    open('/pages/none/b')
+    await h.flush()
+    const place = chooseLocation()
+    await h.flush()
+    expect(rows()).toHaveLength(2)
+    back()
+    await h.flush()
+    expect(await place).toBeNull()
+    expect(document.querySelector('.place-chooser')).toBeNull()
+  })
+
   it('offers the typed text as the place when no search can be made', async () => {
     Object.defineProperty(navigator, 'geolocation', { value: denied, configurable: true })
     vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
