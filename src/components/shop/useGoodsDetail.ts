@@ -1,6 +1,6 @@
 // The goods detail's data: the goods, its recommendations, the cart count and the favourite flag.
 import { ref } from 'vue'
-import { api } from '@/core/api-client'
+import { api, ApiFailure, type ServiceAnswer } from '@/core/api-client'
 import { getQueryString } from '@/core/helpers'
 import { back, toast, usePageTimer, type Query } from '@/core/platform'
 import { session, setSession } from '@/core/session'
@@ -24,6 +24,16 @@ export function goodsTarget(q: Query): { id: string; inviter: string } {
   return { id, inviter }
 }
 
+/** The answer, or null when the call failed on the way. */
+async function quiet<T>(call: Promise<ServiceAnswer<T>>): Promise<ServiceAnswer<T> | null> {
+  try {
+    return await call
+  } catch (err) {
+    if (err instanceof ApiFailure) return null
+    throw err
+  }
+}
+
 export function useGoodsDetail() {
   const goods = ref<ShopGoods | null>(null)
   const loading = ref(true)
@@ -32,22 +42,23 @@ export function useGoodsDetail() {
   const timer = usePageTimer()
 
   async function load(id: string) {
-    const res = await api<ShopGoods>('getGoodsInfo', { id })
-    if (res.code !== 1 || !res.data) {
-      if (res.msg) toast(res.msg)
+    // a call that failed on the way has been told by the service client; the page cannot show its goods either way
+    const res = await quiet(api<ShopGoods>('getGoodsInfo', { id }))
+    if (!res || res.code !== 1 || !res.data) {
+      if (res?.msg) toast(res.msg)
       timer.after(1500, () => back())
       return
     }
     goods.value = res.data
     loading.value = false
-    const more = await api<{ data?: GoodsCard[] }>('getGoodsList', { category_id: res.data.category_id ?? '' })
-    if (more.code === 1 && Array.isArray(more.data?.data)) recommendations.value = more.data.data
+    const more = await quiet(api<{ data?: GoodsCard[] }>('getGoodsList', { category_id: res.data.category_id ?? '' }))
+    if (more?.code === 1 && Array.isArray(more.data?.data)) recommendations.value = more.data.data
   }
 
   async function refreshCartCount() {
     if (!session.token) return
-    const res = await api('cart_nums')
-    if (res.code) cartCount.value = Number(res.data) || 0
+    const res = await quiet(api('cart_nums'))
+    if (res?.code) cartCount.value = Number(res.data) || 0
   }
 
   let collecting = false

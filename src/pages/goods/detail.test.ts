@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, reply } from '@/test/harness'
 import { session } from '@/core/session'
 
 const viewer = vi.hoisted(() => ({ shown: [] as unknown[] }))
@@ -117,6 +117,16 @@ describe('goods detail', () => {
     expect(h.stack.at(-1)).toBe('/pages/help/index')
     const e = await mountApp({ path: '/pages/goods/detail', answers: answers() })
     expect(e.requestsOf('getGoodsInfo')).toHaveLength(0)
+  })
+
+  it('a goods that never arrives (network down) also goes back after 1500 ms', async () => {
+    const h = await mountApp({ path: '/pages/help/index', answers: answers({ getGoodsInfo: reply(null, { fail: true }) }) })
+    const { open } = await import('@/core/platform')
+    open('/pages/goods/detail?id=5')
+    await h.flush()
+    expect(h.toasts).toContain('网络请求错误！')
+    await h.advance(1500)
+    expect(h.stack.at(-1)).toBe('/pages/help/index')
   })
 
   it('a tapped carousel picture opens the viewer on all pictures there, with the long-press menu', async () => {
