@@ -67,6 +67,10 @@ describe('product page', () => {
     expect(h.requestsOf('getGoodsInfo')).toHaveLength(0)
     expect(session.inviteCode).toBe('ZZ9')
     expect(storage.get('saved_invite_code')).toBe('AB1')
+    // back from registration: no spinner for a load that never starts
+    await h.back()
+    expect(h.stack.at(-1)).toBe('/pages/shoppingIndex/shoppingDetail')
+    expect(h.text()).not.toContain('加载中')
   })
 
   it('loads by id before goods_id; a product it does not get toasts and goes back after 1500 ms', async () => {
