@@ -31,6 +31,12 @@ describe('address list', () => {
     expect(document.querySelector('.address-list__actions')?.textContent?.trim()).toBe('暂无地址请添加地址')
   })
 
+  it('a refused list says why', async () => {
+    const h = await mount('/pages/shoppingIndex/address', { answers: { addressList: { code: 0, msg: '请稍后再试' } } })
+    expect(h.toasts).toContain('请稍后再试')
+    expect(rows()).toHaveLength(0)
+  })
+
   it('a tap stores the chosen address and goes back; the edit icon opens the form with the record', async () => {
     const h = await mount('/pages/shoppingIndex/shoppingIndex', { answers: { getGoodsList: { code: 1, data: { data: [] } } } })
     // open the list from the mall home's stack
