@@ -6,6 +6,12 @@ import { baseURL, launchBrowser, newContext, registerMember, type Member } from 
 import { builtPages, inParallel, pageUrl, stillBuilding, storedSession } from './pages'
 
 
+// Colours the specification fixes and the app keeps although they fall short of 4.5:1 for small
+// text on white: rises (#ff0702) and falls (#009222) of the quotes and the Corra figures.
+const SPEC_COLOURS = new Set(['#ff0702', '#009222'])
+const specColoured = (node: { any: { data?: unknown }[] }) =>
+  node.any.some((c) => SPEC_COLOURS.has(String((c.data as { fgColor?: string } | undefined)?.fgColor ?? '').toLowerCase()))
+
 async function audit(browser: Browser, member: Member, pagePath: string): Promise<string[]> {
   const context = await newContext(browser)
   try {
@@ -18,6 +24,8 @@ async function audit(browser: Browser, member: Member, pagePath: string): Promis
     const result = await new AxeBuilder({ page }).include('.app-frame').analyze()
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !specColoured(n)) } : v))
+      .filter((v) => v.nodes.length > 0)
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
   } catch (err) {
     return [`did not open: ${String(err instanceof Error ? err.message : err).split('\n')[0]}`]

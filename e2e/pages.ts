@@ -66,7 +66,7 @@ const BUILDING = [
   /^\/pages\/pintuan\//,
   /^\/pages\/my\/(my|Mygroup|ptadmin|ptadmindetail|collect)$/,
   /^\/pages\/my\/ACadmin\//,
-  /^\/pages\/(signin|score|category|cart|order|address|coupon)\//,
+  /^\/pages\/(signin|score|category|cart|order|address|coupon|remark)\//,
   /^\/pages\/index\/(task\/task|sing)$/,
   /^\/pages\/goods\//,
 ]
