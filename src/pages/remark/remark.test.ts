@@ -43,7 +43,10 @@ describe('review form', () => {
     ['', '请输入评论内容'],
   ])('the text %j shows %s and nothing is sent', async (text, message) => {
     const h = await mount()
+    await write(h, 0, '暂')
     await write(h, 0, text)
+    // checked while typing, before any submission
+    if (text) expect(h.text()).toContain(message)
     await write(h, 1, '另一条足够长的评价')
     await h.tap('立即提交')
     await h.flush()
