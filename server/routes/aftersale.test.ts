@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, get, post, signedIn, type SignedIn } from '../test-helpers'
+import { build, get as rawGet, post as rawPost, signedIn, type SignedIn } from '../test-helpers'
 import { createOrdersRepo } from '../db/repo/orders'
 import { createCheckoutRepo } from '../db/repo/checkout'
 import { uploadRepo } from '../db/repo/uploads'
 import { APPLIED, BAD_PICTURE, CASE_OPEN, NEED_REASON, NO_LINE, NOT_WAITING, RETURN_NEEDS_SHIPPING } from './aftersale'
+
+// answers read loosely: the tests look into `data` by the fields the pages read
+type Answer = { code: number; msg: string; data: any }
+const get = async (...a: Parameters<typeof rawGet>) => (await rawGet(...a)) as Answer
+const post = async (...a: Parameters<typeof rawPost>) => (await rawPost(...a)) as Answer
 
 const dev = async (app: FastifyInstance, name: string, id: number | string) =>
   (await app.inject({ method: 'POST', url: `/dev/actions/${name}`, payload: { id } })).json() as { code: number; msg: string; data: any }

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, get, post, signedIn, type SignedIn } from '../test-helpers'
+import { build, get as rawGet, post as rawPost, signedIn, type SignedIn } from '../test-helpers'
 import { createLedger, NO_ENTERPRISE, SCORE } from '../db/repo/ledger'
 import { createAddressesRepo } from '../db/repo/addresses'
 import { NEED_ADDRESS, NO_ADDRESS, NO_POINTS, NO_STOCK } from './exchange'
+
+// answers read loosely: the tests look into `data` by the fields the pages read
+type Answer = { code: number; msg: string; data: any }
+const get = async (...a: Parameters<typeof rawGet>) => (await rawGet(...a)) as Answer
+const post = async (...a: Parameters<typeof rawPost>) => (await rawPost(...a)) as Answer
 
 const dev = async (app: FastifyInstance, name: string, id: number | string) =>
   (await app.inject({ method: 'POST', url: `/dev/actions/${name}`, payload: { id } })).json() as { code: number; msg: string }

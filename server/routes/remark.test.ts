@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, get, post, signedIn, type SignedIn } from '../test-helpers'
+import { build, get as rawGet, post as rawPost, signedIn, type SignedIn } from '../test-helpers'
 import { createOrdersRepo } from '../db/repo/orders'
 import { createLedger, NO_ENTERPRISE, SCORE } from '../db/repo/ledger'
 import { uploadRepo } from '../db/repo/uploads'
 import { ALREADY, BAD_PICTURE, ENTRIES_MISMATCH, NEED_CONTENT, NOT_RECEIVED, TOO_SHORT } from './remark'
+
+// answers read loosely: the tests look into `data` by the fields the pages read
+type Answer = { code: number; msg: string; data: any }
+const get = async (...a: Parameters<typeof rawGet>) => (await rawGet(...a)) as Answer
+const post = async (...a: Parameters<typeof rawPost>) => (await rawPost(...a)) as Answer
 
 /** A classic order of three goods in the shipping state asked; the second line's `salestate` as given. */
 function order(app: FastifyInstance, me: SignedIn, ship: 1 | 2, secondSale = 0) {

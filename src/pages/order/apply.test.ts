@@ -57,7 +57,7 @@ describe('after-sale request', () => {
     await h.flush()
     await h.fill('textarea', '有破损')
     await h.tap('立即申请')
-    expect(h.lastRequest('ordeAfterSaleApply')?.body.images).toBe('/uploads/p1.png,/uploads/p3.png')
+    expect(h.lastRequest('ordeAfterSaleApply')?.body?.images).toBe('/uploads/p1.png,/uploads/p3.png')
   })
 
   it('a failed upload shows on its thumbnail and is left out', async () => {
@@ -67,7 +67,7 @@ describe('after-sale request', () => {
     expect(document.querySelector('.van-uploader__preview')?.textContent).toContain('上传失败')
     await h.fill('textarea', '有破损')
     await h.tap('立即申请')
-    expect(h.lastRequest('ordeAfterSaleApply')?.body.images).toBe('')
+    expect(h.lastRequest('ordeAfterSaleApply')?.body?.images).toBe('')
   })
 
   it('a line that cannot be read: msg, back after 1000 ms', async () => {

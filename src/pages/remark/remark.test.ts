@@ -63,8 +63,8 @@ describe('review form', () => {
     await write(h, 0, '第一条评价内容')
     await write(h, 1, '第二条评价内容')
     await h.tap('立即提交')
-    expect(h.lastRequest('commentAdd')?.body.remark[1]).toMatchObject({ star: 3, images: '/uploads/r.png' })
-    expect(h.lastRequest('commentAdd')?.body.remark[0]).toMatchObject({ star: 5, images: '' })
+    expect(h.lastRequest('commentAdd')?.body?.remark[1]).toMatchObject({ star: 3, images: '/uploads/r.png' })
+    expect(h.lastRequest('commentAdd')?.body?.remark[0]).toMatchObject({ star: 5, images: '' })
   })
 
   it('an order that cannot be read shows only the button, which does nothing', async () => {
