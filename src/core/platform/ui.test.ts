@@ -90,3 +90,24 @@ describe('scroll events', () => {
     expect(events[0]).toBe('scroll:1000')
   })
 })
+
+describe('focus of the app frame dialogs', () => {
+  it.each([
+    ['a modal', () => modal({ title: '提示', content: '继续吗？' }), '确定'],
+    ['an action sheet', () => actionSheet({ title: '请选择', items: ['甲', '乙'] }), '甲'],
+  ])('%s takes the focus and gives it back to the control that opened it', async (_l, openIt, answer) => {
+    const h = await mountApp({ path: '/pages/none/a' })
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const done = openIt()
+    await h.flush()
+    const box = document.querySelector('.ui-modal, .ui-sheet')
+    expect(box?.contains(document.activeElement)).toBe(true)
+    await h.tap(answer)
+    await done
+    await h.flush()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+})
