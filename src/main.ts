@@ -4,8 +4,14 @@ import { restoreSession, sessionSnapshot } from './core/session'
 import { startNavigation } from './core/platform/nav'
 import { launch } from './core/launch'
 import { ApiFailure } from './core/api-client'
+import { hasConsent } from './core/consent'
+import { ENTRY_PAGE } from './core/registry'
+import { preloadRememberedBanner } from './components/home/first-banner'
 
 restoreSession()
+
+// opening on the home page (consent given): its largest picture is asked before anything else
+if (hasConsent() && (location.hash.slice(1) || ENTRY_PAGE).split('?')[0] === ENTRY_PAGE) preloadRememberedBanner()
 
 // a failed call has already told the member; nothing more to report
 window.addEventListener('unhandledrejection', (e) => {

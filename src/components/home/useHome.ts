@@ -11,6 +11,7 @@ import type { Banner } from '@/components/BannerSwipe.vue'
 import type { ArticleCard } from './NewsRow.vue'
 import type { HomeEntry } from './HomeEntries.vue'
 import { useQuoteList } from './useQuoteList'
+import { firstBannerKnown } from './first-banner'
 
 export interface PickerEntry {
   name: string
@@ -39,6 +40,9 @@ export function useHome() {
   const headerCode = ref('')
   const zone = shallowRef<Banner[]>([])
   const carousel = shallowRef<Banner[]>([])
+  // while their first answer is out, the carousel and the zone keep their space (placeholders)
+  const carouselWaiting = ref(true)
+  const zoneWaiting = ref(true)
   // built once: the review switch trims it and a later show does not restore it
   const entries = shallowRef<HomeEntry[]>([...ENTRIES])
   const { quotes, clear: clearQuotes, load: loadQuotes } = useQuoteList()
@@ -51,13 +55,21 @@ export function useHome() {
   })
 
   function loadEnterprises(round: number): void {
-    quiet(api('getEnterpriseList'), (r) => {
+    const enterprisesAnswered = api('getEnterpriseList')
+    // no list, no zone request: its space is given back
+    enterprisesAnswered.then(
+      (r) => !record(r).code && (zoneWaiting.value = false),
+      () => (zoneWaiting.value = false),
+    )
+    quiet(enterprisesAnswered, (r) => {
       if (!record(r).code) return
       const list = records<EnterpriseRecord>(r.data)
       enterprises.value = list.map((e) => ({ name: text(e.name), id: (e.id as PickerEntry['id']) ?? '', text: text(e.cr_code) }))
       if (!storage.get(ENTERPRISE_KEY) && list.length) setCurrentEnterprise(list[0])
       headerCode.value = enterpriseCode(getCurrentEnterprise())
-      quiet(api('getListbanner', { type: 2 }), (b) => {
+      const zoneAnswered = api('getListbanner', { type: 2 })
+      zoneAnswered.finally(() => (zoneWaiting.value = false)).catch(() => undefined)
+      quiet(zoneAnswered, (b) => {
         if (Array.isArray(record(b).data)) zone.value = records<Banner>(b.data).slice(0, ZONE_CARDS)
       })
       void loadQuotes(
@@ -75,8 +87,12 @@ export function useHome() {
     quiet(api('config'), (r) => {
       if (record(r).code && record(r.data) === r.data) setSession('config', r.data)
     })
-    quiet(api('getListbanner', { type: 1 }), (r) => {
-      if (Array.isArray(record(r).data)) carousel.value = r.data
+    const carouselAnswered = api('getListbanner', { type: 1 })
+    carouselAnswered.finally(() => (carouselWaiting.value = false)).catch(() => undefined)
+    quiet(carouselAnswered, (r) => {
+      if (!Array.isArray(record(r).data)) return
+      carousel.value = r.data
+      firstBannerKnown(text(record(r.data[0]).image))
     })
     quiet(api('shz', {}), (r) => {
       // loose on purpose: the service sends 1 or "1"
@@ -89,5 +105,5 @@ export function useHome() {
     headerCode.value = entry.text
   }
 
-  return { enterprises, headerCode, zone, carousel, entries, quotes, news, show, choose }
+  return { enterprises, headerCode, zone, carousel, carouselWaiting, zoneWaiting, entries, quotes, news, show, choose }
 }
