@@ -87,6 +87,9 @@ describe('classic checkout journeys', () => {
       await checkout.locator('[data-test=coupon-line]').click()
       await page.locator('[data-test=coupon-choice-row]').filter({ visible: true }).click()
       await expect.poll(() => checkout.locator('[data-test=coupon-line]').textContent()).toContain('满100减10元券 (-￥10.00)')
+      // the coupon and its reduction on one line, as tall as the 运费 row
+      const rowHeight = async (title: string) => (await checkout.locator('.van-cell', { hasText: title }).boundingBox())!.height
+      expect(await rowHeight('优惠券')).toBeLessThanOrEqual((await rowHeight('运费')) + 1)
       await checkout.locator('[data-test=submit]').click()
 
       await onPage(page, '#/pages/order/payment?index=3&order_sn=')
@@ -113,6 +116,38 @@ describe('classic checkout journeys', () => {
       await expect.poll(seen(page, '订单已取消')).toBe(true)
       await expect.poll(() => card(page, sn, 1).count()).toBe(0)
       expect((await callOp('orderDetail', { order_sn: sn }, { token: member.token })).data.status_text).toBe('已取消')
+      // the empty tab's hint and button stand centred under the picture
+      const empty = pageAt(page, '/pages/order/list').locator('.van-tab__panel').nth(1).locator('[data-test=orders-empty]')
+      const centre = async (sel: string) => {
+        const b = (await empty.locator(sel).first().boundingBox())!
+        return b.x + b.width / 2
+      }
+      await expect.poll(() => empty.getByText('随便逛逛~').isVisible()).toBe(true)
+      expect(Math.abs((await centre('.van-button')) - (await centre('.van-empty__image')))).toBeLessThan(2)
+
+      // the detail shows the 20-digit order number on one line
+      await page.evaluate((n) => (location.hash = `#/pages/order/detail?order_sn=${n}`), sn)
+      const sn_cell = pageAt(page, '/pages/order/detail').locator('[data-test=copy-sn]')
+      await expect.poll(() => sn_cell.textContent()).toContain(sn)
+      const cellBox = (await pageAt(page, '/pages/order/detail').locator('.van-cell', { hasText: '下单时间' }).boundingBox())!
+      expect((await sn_cell.boundingBox())!.height).toBeLessThanOrEqual(cellBox.height + 1)
+    }))
+
+  it('the address form\'s 选择地址 fills the detailed address from the places nearest the device', () =>
+    withPage(async (page) => {
+      await page.context().grantPermissions(['geolocation'])
+      await page.context().setGeolocation({ latitude: 31.2045, longitude: 121.5902 })
+      await signInAs(page, await registerMember())
+      await openApp(page, '/pages/address/addedit')
+      await tapText(page, '选择地址')
+      const rows = page.locator('.place-chooser [data-test=place-row]')
+      await expect.poll(() => rows.first().textContent()).toContain('张江高科技园区')
+      await page.locator('.place-chooser input').fill('人民')
+      await expect.poll(() => rows.count()).toBe(1)
+      await rows.first().click()
+      const detail = pageAt(page, '/pages/address/addedit').locator('textarea')
+      await expect.poll(() => detail.inputValue()).toBe('上海市黄浦区人民大道200号')
+      await expect.poll(() => page.locator('.place-chooser').count()).toBe(0)
     }))
 
   it('ships a paid order from the development endpoint, confirms receipt and finds it under 待评价', () =>
