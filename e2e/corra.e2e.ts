@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  baseURL, callOp, fillSmsCode, onPage, openApp, pageAt, registerMember, seen, signInAs, tapButton, tapSelector, tapText, useBrowser,
+  baseURL, callOp, fillSmsCode, onPage, openApp, pageAt, registerMember, scrollToEnd, seen, signInAs, tapButton, tapSelector, tapText, useBrowser,
   field, type Member,
 } from './helpers'
 
@@ -87,6 +87,17 @@ describe('Corra centre journeys', () => {
       await expect.poll(async () => (await figures(pageAt(page, HOME)))[1]).toEqual(['TDE001Y', '749.50'])
       const summary = await callOp('zichan', {}, { token: member.token, enid: String(ENTERPRISE.id) })
       expect(summary.data).toMatchObject({ money1: '1250.50', money6: '749.50' })
+    }))
+
+  it('a long Corra log reaches past its first page by scrolling, on a phone-sized screen', () =>
+    withPage(async (page) => {
+      const member = await fundedMember(page)
+      for (let i = 1; i < 25; i++) await operator('topup', member.mobile)
+      await openApp(page, DETAIL)
+      const rows = pageAt(page, DETAIL).locator('[data-test=log-row]')
+      await expect.poll(() => rows.count()).toBeGreaterThan(0)
+      await scrollToEnd(page, async () => (await rows.count()) === 25)
+      expect(await rows.count()).toBe(25)
     }))
 
   it('opens a protocol asset from the list and shows its releases', () =>

@@ -5,7 +5,7 @@ import { build, formToken, post, signedIn, type SignedIn } from '../test-helpers
 import { createLedger } from '../db/repo/ledger'
 import { createCorraRepo, HOLDING_KIND, LOCKED_KIND, POINTS_KIND, RELEASED_KIND } from '../db/repo/corra'
 import { DEMO } from '../db/seed/core'
-import { BAD_NUMS, NO_ASSET, NO_ENTERPRISE, NOT_ENOUGH_HOLDING, TRANSFER_IN, TRANSFER_OUT, TRANSFERRED } from './corra'
+import { BAD_NUMS, LOG_PER_PAGE, NO_ASSET, NO_ENTERPRISE, NOT_ENOUGH_HOLDING, TRANSFER_IN, TRANSFER_OUT, TRANSFERRED } from './corra'
 
 const DAY_MS = 86_400_000
 const ENTERPRISE = 1
@@ -22,21 +22,22 @@ const logCount = (app: FastifyInstance, id: number) =>
   (app.db.prepare('SELECT COUNT(*) AS n FROM balance_logs WHERE member_id = ?').get(id) as { n: number }).n
 
 describe('Corra holding and log', () => {
-  it('shows the free holding under the enterprise and its log, newest first, paged by ten', async () => {
+  it('shows the free holding under the enterprise and its log, newest first, paged by twenty', async () => {
     const app = await build()
     const me = await member(app, 12_345)
     const ledger = createLedger(app.db)
-    for (let i = 1; i <= 11; i++) ledger.change({ member: me.member.id, enterprise: ENTERPRISE, kind: HOLDING_KIND, amount: -100, reason: `扣减${i}` })
+    for (let i = 1; i <= 21; i++) ledger.change({ member: me.member.id, enterprise: ENTERPRISE, kind: HOLDING_KIND, amount: -100, reason: `扣减${i}` })
 
     const detail = await post(app, 'crdetail', {}, me.headers)
-    expect(detail).toMatchObject({ code: 1, data: { cr_code: 'TDE001', amount: '112.45', yumiao: '0.00', all: '112.45' } })
+    expect(detail).toMatchObject({ code: 1, data: { cr_code: 'TDE001', amount: '102.45', yumiao: '0.00', all: '102.45' } })
 
     const first = await post(app, 'getLsLog', { page: 1 }, me.headers)
-    expect(first.data).toMatchObject({ current_page: 1, last_page: 2, total: 12 })
+    expect(first.data).toMatchObject({ current_page: 1, last_page: 2, total: 22 })
     const rows = (first.data as { data: unknown[] }).data
-    expect(rows).toHaveLength(10)
-    expect(rows[0]).toMatchObject({ ls_type_title: '扣减11', change_type: 2, change: '1.00' })
+    expect(rows).toHaveLength(LOG_PER_PAGE)
+    expect(rows[0]).toMatchObject({ ls_type_title: '扣减21', change_type: 2, change: '1.00' })
     const second = (await post(app, 'getLsLog', { page: 2 }, me.headers)).data as { data: unknown[] }
+    expect(second.data).toHaveLength(2)
     expect(second.data.at(-1)).toMatchObject({ ls_type_title: '测试入账', change_type: 1, change: '123.45' })
     expect(((await post(app, 'getLsLog', { page: 3 }, me.headers)).data as { data: unknown[] }).data).toEqual([])
   })

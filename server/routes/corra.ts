@@ -5,6 +5,8 @@ import { field } from '../schemas'
 import { createCorraRepo, HOLDING_KIND, POINTS_KIND, type ProtocolAssetView } from '../db/repo/corra'
 
 const PER_PAGE = 10
+// a page of ten short log rows fits a phone screen, which then cannot scroll to ask the next one
+export const LOG_PER_PAGE = 20
 export const NO_ENTERPRISE = '请先选择企业'
 export const BAD_NUMS = '请输入正确的转出数量'
 export const NOT_ENOUGH_HOLDING = '可用数量不足'
@@ -53,8 +55,8 @@ export default defineOps({
     handle(ctx) {
       const e = ctx.enterprise
       const p = ctx.input.page
-      if (!e) return ok(paged([], 0, p, PER_PAGE))
-      const { rows, total } = repos(ctx).corra.holdingLog(ctx.member!.id, e.id, p, PER_PAGE)
+      if (!e) return ok(paged([], 0, p, LOG_PER_PAGE))
+      const { rows, total } = repos(ctx).corra.holdingLog(ctx.member!.id, e.id, p, LOG_PER_PAGE)
       const entries = rows.map((r) => ({
         id: r.id,
         ls_type_title: r.reason,
@@ -62,7 +64,7 @@ export default defineOps({
         change: money(Math.abs(r.change)),
         createtime: stamp(r.created_at),
       }))
-      return ok(paged(entries, total, p, PER_PAGE))
+      return ok(paged(entries, total, p, LOG_PER_PAGE))
     },
   },
 

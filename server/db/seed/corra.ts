@@ -5,7 +5,7 @@ import { createCorraRepo, HOLDING_KIND } from '../repo/corra'
 
 const DAY = 86_400
 
-// The demo member's Corra log: enough rows for several pages, mostly gains.
+// The demo member's Corra log: eight rounds give several pages of twenty, mostly gains.
 const LOG: [reason: string, cents: number][] = [
   ['交易所转入', 500_000],
   ['拍品代码兑入', 120_000],
@@ -32,7 +32,7 @@ export function seed(db: Database): void {
   const nowSec = Math.floor(Date.now() / 1000)
   const enterprises = db.prepare('SELECT id FROM enterprises ORDER BY sort, id').all() as { id: number }[]
   for (const { id: enterprise } of enterprises) {
-    for (let round = 0; round < 4; round++) {
+    for (let round = 0; round < 8; round++) {
       for (const [reason, cents] of LOG) {
         const changed = ledger.change({ member: member.id, enterprise, kind: HOLDING_KIND, amount: cents, reason })
         if (!changed.ok) throw new Error(`seed corra log: ${changed.msg}`)
