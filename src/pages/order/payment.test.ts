@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, reply } from '@/test/harness'
 import { setPaymentProvider } from '@/core/platform/device'
 
 const order = (over: Record<string, unknown> = {}) => ({
@@ -101,6 +101,16 @@ describe('payment', () => {
     open('/pages/order/payment?order_sn=x')
     await h.flush()
     expect(h.toasts).toContain('订单不存在')
+    await h.advance(1000)
+    expect(h.stack).toEqual(['/pages/order/list'])
+  })
+
+  it('an order that cannot be read for a network failure: the client toast, then back after 1000 ms', async () => {
+    const h = await mountApp({ path: '/pages/order/list', session: { token: 't1', user: { id: 7 } }, answers: { orderList: { code: 1, data: { data: [], current_page: 1, last_page: 1 } }, orderDetail: reply({}, { fail: true }) } })
+    const { open } = await import('@/core/platform')
+    open('/pages/order/payment?order_sn=x')
+    await h.flush()
+    expect(h.toasts).toHaveLength(1)
     await h.advance(1000)
     expect(h.stack).toEqual(['/pages/order/list'])
   })
