@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, reply } from '@/test/harness'
 
 const PAGE = '/pages/corra/ctxq'
 const session = { token: 't1', user: { id: 7 } }
@@ -96,6 +96,17 @@ describe('pond chooser', () => {
     expect(currentTab()).toBe('新手池')
     expect(h.requestsOf('ruleDetail')).toHaveLength(2)
     expect(asked(h)).toEqual(['11/1', '12/1', '11/1'])
+    await h.tap('开始育苗')
+    expect(h.urls.at(-1)).toBe('/pages/corra/crym?rule_id=11')
+  })
+
+  it('coming back when the ponds cannot be asked acts on the first card it highlights', async () => {
+    const h = await mountApp({ path: PAGE, session, answers: answers() })
+    await h.tap('[data-test=pond-card]:nth-child(3)')
+    await h.tap('育苗明细')
+    h.answer('ruleDetail', reply(null, { fail: true }))
+    await h.back()
+    expect(selectedCard()).toBe('新手池')
     await h.tap('开始育苗')
     expect(h.urls.at(-1)).toBe('/pages/corra/crym?rule_id=11')
   })
