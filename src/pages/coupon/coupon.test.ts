@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, reply } from '@/test/harness'
 
 const coupon = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -124,9 +124,18 @@ describe('coupon detail', () => {
     expect(h.urls.at(-1)).toBe('/pages/goods/detail?id=8')
   })
 
+  it('shows a loading indicator until the coupon arrives', async () => {
+    const h = await mountApp({ path: '/pages/coupon/detail?id=1', session, answers: { couponDetail: reply({ code: 1, data: { ...coupon(1), goods: [] } }, { delay: 500 }) } })
+    expect(document.querySelector('[data-test=coupon-loading]')).not.toBeNull()
+    await h.advance(500)
+    expect(document.querySelector('[data-test=coupon-loading]')).toBeNull()
+    expect(document.querySelector('[data-test=draw]')).not.toBeNull()
+  })
+
   it('a refused detail shows msg and nothing below the bar', async () => {
     const h = await mountApp({ path: '/pages/coupon/detail?id=1', session, answers: { couponDetail: { code: 0, msg: '优惠券不存在' } } })
     expect(h.toasts).toEqual(['优惠券不存在'])
     expect(document.querySelector('[data-test=draw]')).toBeNull()
+    expect(document.querySelector('[data-test=coupon-loading]')).toBeNull()
   })
 })
