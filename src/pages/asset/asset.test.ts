@@ -94,4 +94,20 @@ describe('asset overview', () => {
     await h.tap('[data-test=to-ostrel]')
     expect(h.stack.at(-1)).toBe('/pages/asset/wcrjf')
   })
+
+  it.each([['[data-test=into-points]', '/pages/asset/crjf'], ['[data-test=to-ostrel]', '/pages/asset/wcrjf']])(
+    'a double tap on %s while the guard asks opens its form once',
+    async (action, target) => {
+      const h = await overview({ isSetSafePwd: reply({ code: 1, msg: '', data: 1 }, { delay: 300 }) })
+      await h.tap(action)
+      await h.tap(action)
+      await h.advance(300)
+      expect(h.stack).toEqual([PAGE, target])
+      // back on the overview, the action works again
+      await h.back()
+      await h.tap(action)
+      await h.advance(300)
+      expect(h.stack).toEqual([PAGE, target])
+    },
+  )
 })
