@@ -160,4 +160,17 @@ describe('real-name application', () => {
     await h.tap('提交')
     expect(h.lastRequest('rzsm_add')?.body).toMatchObject({ sfz_zm_image: '/uploads/front.jpg', sfz_fm_image: '' })
   })
+
+  it('a failed upload frees its place again: the picked photo goes, the stored picture is back as the add button', async () => {
+    const h = await opened(2, { goUpload: { code: 0, msg: '上传失败', data: null } })
+    const place = () => document.querySelectorAll(`.page-host[data-page="${PAGE}"] .id-photo`)[0]
+    const input = place().querySelector<HTMLInputElement>('.van-uploader__input')!
+    Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([1])], 'id.jpg', { type: 'image/jpeg' })], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await h.advance(50)
+    await vi.waitFor(() => expect(h.uploads).toHaveLength(1))
+    await h.flush()
+    expect(place().querySelectorAll('.van-uploader__preview')).toHaveLength(0)
+    expect(place().querySelector('.id-photo__picture')?.getAttribute('src')).toBe(stored.sfz_zm_image)
+  })
 })
