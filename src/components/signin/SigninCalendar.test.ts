@@ -60,6 +60,19 @@ describe('sign-in calendar', () => {
     expect(session.signin.msg).toBe('拒绝')
   })
 
+  it.each([
+    ['a list that is a record', { is_signin: [false], list: { length: 2, 0: 'x' }, msg: { text: 'x' }, score: [5], self_rank: { text: '3' }, signinscore: 'x' }],
+    ['entries that are null or not records', { list: [null, 'x', 7, { createtime: 20261205 }, { createtime: '2026-12-05 08:00:00' }] }],
+    ['data that is a text', 'x'],
+  ])('stays drawn with %s, marking only the well-formed entries', async (_, data) => {
+    // the page's own load gets the same answer
+    const h = await mountApp({ path: PAGE, now: new Date(2026, 11, 20), session: signedIn, answers: { getsevensign: { code: 1, msg: '', data } } })
+    expect(days(h)).toHaveLength(31)
+    expect(signedDays(h)).toEqual(Array.isArray((data as { list?: unknown }).list) ? ['05'] : [])
+    expect(h.find('[data-test=sign]')?.textContent?.trim()).toBe('签到')
+    expect(h.text()).not.toMatch(/[{}[\]]/)
+  })
+
   it('signed out: asks nothing and draws the month without marks', async () => {
     const h = await calendarAt(new Date(2026, 11, 20), month([{ createtime: '2026-12-05 08:00:00' }]), { token: '' })
     expect(h.requestsOf('getsevensign')).toEqual([])

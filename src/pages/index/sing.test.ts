@@ -83,6 +83,20 @@ describe('daily task', () => {
     expect(h.find('[data-test=days]')?.textContent ?? null).toBe(line)
   })
 
+  it('answers of the wrong type leave the page drawn and the tap going to the service', async () => {
+    const h = await page({
+      getsevensign: { code: 1, msg: '', data: { nowIsSign: [0], continuationSum: 'x', list: { length: 2, 0: 'x' } } },
+      getUserIndex: { code: 1, msg: '', data: { userInfo: 'x' } },
+      getviewnum: { code: 1, msg: '', data: 'x' },
+      sign: { code: 0, msg: '今天已签到,请明天再来', data: null },
+    })
+    expect(h.find(SIGN)?.textContent?.trim()).toBe('签到')
+    expect(h.find('[data-test=days]')).toBeNull()
+    expect(h.find('[data-day="31"]')).not.toBeNull()
+    await h.tap(SIGN)
+    expect(h.requestsOf('sign')).toHaveLength(1)
+  })
+
   it('coming back from another page closes it', async () => {
     const h = await mountApp({ path: '/pages/index/task/task', session, answers: { getsevensign: state() } })
     await h.tap('[data-test=sign-card]')

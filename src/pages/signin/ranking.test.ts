@@ -32,6 +32,13 @@ describe('sign-in ranking', () => {
     if (own) expect(own.textContent?.replace(/\s+/g, '')).toBe('11我自己连续签到3天')
   })
 
+  it('leaves out entries that are not records and draws the rest', async () => {
+    const list = [null, ranklist[0], 'x', { days: 5, user: null }]
+    await mountApp({ path: PAGE, session, answers: { signRank: ranking(2, list as typeof ranklist) } })
+    expect(rows()).toHaveLength(2)
+    expect(rows()[1].textContent).toContain('连续签到5天')
+  })
+
   it('a refusal leaves the empty state; showing again goes back', async () => {
     const h = await mountApp({ path: '/pages/signin/logs', session, answers: { signRank: { code: 0, msg: '', data: null }, signLog: { code: 1, data: { data: [] } } } })
     const { open } = await import('@/core/platform')
