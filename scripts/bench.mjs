@@ -1,0 +1,672 @@
+// npm run bench: builds, starts the app on a free port with a fresh data folder, measures the delivery,
+// the first screen, page taps, the stand-in's answers and the start, and prints one table with each
+// target it misses flagged. Figures go to test-results/bench.json and test-results/bench.md.
+// Lighthouse and autocannon are installed on demand under node_modules/.cache/tidemoor-bench (not
+// dependencies of the app). `npm run bench -- --quick` makes fewer, shorter runs.
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { pathToFileURL } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { buildService } from './service-build.mjs'
+
+const root = path.resolve(import.meta.dirname, '..')
+const CACHE = path.join(root, 'node_modules', '.cache', 'tidemoor-bench')
+const OUT = path.join(root, 'test-results')
+const QUICK = process.argv.includes('--quick')
+const LIGHTHOUSE = '12.2.3'
+const AUTOCANNON = '8'
+const RUNS = QUICK ? 1 : 3
+const TAPS = QUICK ? 6 : 20
+const LOAD_SECONDS = QUICK ? 3 : 10
+const DEMO = { account: '13800000000', password: 'demo123456' }
+const VIEW = { width: 375, height: 812 }
+
+const children = new Set()
+const cleanups = []
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL')
+  for (const f of cleanups) f()
+})
+for (const s of ['SIGINT', 'SIGTERM']) process.once(s, () => process.exit(130))
+
+const median = (xs) => {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const ms = (n) => `${Math.round(n)} ms`
+const step = (text) => console.log(`\n▸ ${text}`)
+
+// ---------------------------------------------------------------- tools
+
+function tools() {
+  const lhPkg = path.join(CACHE, 'node_modules', 'lighthouse', 'package.json')
+  const acPkg = path.join(CACHE, 'node_modules', 'autocannon', 'package.json')
+  const have = fs.existsSync(lhPkg) && JSON.parse(fs.readFileSync(lhPkg, 'utf8')).version === LIGHTHOUSE && fs.existsSync(acPkg)
+  if (!have) {
+    step(`installing lighthouse@${LIGHTHOUSE} and autocannon@${AUTOCANNON} into ${path.relative(root, CACHE)}`)
+    fs.mkdirSync(CACHE, { recursive: true })
+    const pkg = path.join(CACHE, 'package.json')
+    if (!fs.existsSync(pkg)) fs.writeFileSync(pkg, JSON.stringify({ name: 'tidemoor-bench-tools', private: true }))
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+    const r = spawnSync(npm, ['install', '--no-audit', '--no-fund', '--ignore-scripts', `lighthouse@${LIGHTHOUSE}`, `autocannon@${AUTOCANNON}`], {
+      cwd: CACHE,
+      stdio: 'inherit',
+    })
+    if (r.status !== 0) throw new Error('could not install the bench tools')
+  }
+  return {
+    lighthouseCli: path.join(CACHE, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+    autocannon: pathToFileURL(path.join(CACHE, 'node_modules', 'autocannon', 'autocannon.js')).href,
+  }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // next
+    }
+  }
+  throw new Error('no Chromium found: set CHROMIUM_PATH')
+}
+
+// ---------------------------------------------------------------- processes
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+function run(cmd, args, env = {}, logFile) {
+  const out = logFile ? fs.openSync(logFile, 'a') : 'ignore'
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', out, out] })
+  children.add(child)
+  child.once('exit', () => children.delete(child))
+  return child
+}
+
+function stop(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+    setTimeout(() => child.kill('SIGKILL'), 3000).unref()
+  })
+}
+
+/** Time from `t0` until `url` first answers 200. */
+async function firstAnswer(url, t0, child, timeoutMs = 120_000) {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`process ended before answering ${url}`)
+    try {
+      const r = await fetch(url)
+      await r.arrayBuffer()
+      if (r.status === 200) return performance.now() - t0
+    } catch {
+      // not listening yet
+    }
+    if (performance.now() - t0 > timeoutMs) throw new Error(`no answer from ${url}`)
+    await sleep(5)
+  }
+}
+
+const tmp = (prefix) => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  cleanups.push(() => fs.rmSync(d, { recursive: true, force: true }))
+  return d
+}
+
+// ---------------------------------------------------------------- build
+
+async function build() {
+  step('building the client (vite build) and the service (esbuild)')
+  const vite = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
+  if (vite.status !== 0) throw new Error('client build failed')
+  await buildService(() => undefined)
+  const { build: esbuild } = await import('esbuild')
+  await esbuild({
+    entryPoints: [path.join(root, 'scripts', 'bench-app.ts')],
+    outfile: path.join(root, 'dist-server', 'bench-app.mjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  })
+}
+
+/** A Vue app with one Vant button, built like ours: the yardstick of the first launch. */
+async function buildReferenceApp() {
+  const dir = tmp('tidemoor-ref-')
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html lang="zh-Hans"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>ref</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>')
+  fs.writeFileSync(
+    path.join(dir, 'main.js'),
+    "import { createApp, h } from 'vue'\nimport { Button } from 'vant'\nimport 'vant/es/button/style/index.mjs'\ncreateApp({ render: () => h(Button, { type: 'primary' }, () => '同意并接受') }).mount('#app')\n",
+  )
+  const { build: viteBuild } = await import('vite')
+  await viteBuild({ root: dir, logLevel: 'warn', configFile: false, resolve: { alias: { vue: path.join(root, 'node_modules', 'vue'), vant: path.join(root, 'node_modules', 'vant') } }, build: { outDir: path.join(dir, 'dist') } })
+  // compressed beside, as our build leaves its files
+  const walk = (d) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name)
+      if (e.isDirectory()) walk(p)
+      else if (/\.(js|css|html)$/.test(e.name)) {
+        fs.writeFileSync(`${p}.br`, brotliCompressSync(fs.readFileSync(p)))
+        fs.writeFileSync(`${p}.gz`, gzipSync(fs.readFileSync(p), { level: 9 }))
+      }
+    }
+  }
+  walk(path.join(dir, 'dist'))
+  return path.join(dir, 'dist')
+}
+
+/** Serves a folder as our service serves the client (precompressed files, same cache rules). */
+async function serveStatic(dir, port) {
+  const { default: Fastify } = await import('fastify')
+  const { default: fastifyStatic } = await import('@fastify/static')
+  const app = Fastify()
+  await app.register(fastifyStatic, { root: dir, preCompressed: true, index: false })
+  // as ours: the plugin misses a directory index's compressed copies
+  app.get('/', async (req, reply) => {
+    const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+    if (br) reply.header('content-encoding', 'br')
+    return reply.send(fs.readFileSync(path.join(dir, br ? 'index.html.br' : 'index.html')))
+  })
+  await app.listen({ port, host: '127.0.0.1' })
+  cleanups.push(() => void app.close())
+  return app
+}
+
+// ---------------------------------------------------------------- start time
+
+async function startTimes() {
+  step('start to first answer (npm start on a built tree, and a bare Fastify start)')
+  const data = tmp('tidemoor-start-')
+  const port = await freePort()
+  const env = { PORT: String(port), DATA_DIR: data, LOG_REQUESTS: '0' }
+  const url = `http://127.0.0.1:${port}/addons/shop/api.common/init`
+  const once = async (args, e) => {
+    const t0 = performance.now()
+    const child = run(process.execPath, args, e)
+    const t = await firstAnswer(url, t0, child)
+    await stop(child)
+    return t
+  }
+  const first = await once([path.join(root, 'scripts', 'start.mjs')], env)
+  const warm = []
+  for (let i = 0; i < 3; i++) warm.push(await once([path.join(root, 'scripts', 'start.mjs')], env))
+  const bareFile = path.join(tmp('tidemoor-bare-'), 'bare.mjs')
+  fs.writeFileSync(
+    bareFile,
+    `import Fastify from ${JSON.stringify(pathToFileURL(path.join(root, 'node_modules', 'fastify', 'fastify.js')).href)}\n` +
+      "const app = Fastify()\napp.get('/addons/shop/api.common/init', async () => ({ code: 1, msg: '', data: null }))\n" +
+      `await app.listen({ port: ${port}, host: '127.0.0.1' })\n`,
+  )
+  const bare = []
+  for (let i = 0; i < 3; i++) bare.push(await once([bareFile], {}))
+  return { firstStartMs: first, startMs: median(warm), bareStartMs: median(bare), ratio: median(warm) / median(bare) }
+}
+
+// ---------------------------------------------------------------- browser measurements
+
+async function withBrowser(fn) {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    return await fn(browser)
+  } finally {
+    await browser.close()
+  }
+}
+
+const phone = (browser, extra = {}) =>
+  browser.newContext({ viewport: VIEW, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2, ...extra })
+
+const CONSENTED = () => localStorage.setItem('privacy_consent', '"1"')
+
+/** Bytes the home page's first screen brings in (service worker kept out: its precache comes after). */
+async function firstScreen(browser, base) {
+  step('home first screen: bytes sent, and a repeat visit')
+  const ctx = await phone(browser, { serviceWorkers: 'block' })
+  await ctx.addInitScript(CONSENTED)
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const reqs = new Map()
+  cdp.on('Network.requestWillBeSent', (e) => reqs.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' }))
+  cdp.on('Network.responseReceived', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r) Object.assign(r, { type: e.type ?? r.type, fromCache: e.response.fromDiskCache || e.response.fromServiceWorker, status: e.response.status })
+  })
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r) r.fromCache = true
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r) r.sent = e.encodedDataLength
+  })
+  await page.goto(`${base}/`, { waitUntil: 'load' })
+  await page.waitForSelector('.banner-swipe__image', { timeout: 20_000 })
+  await page.waitForLoadState('networkidle')
+  await sleep(500)
+  const cats = { document: 0, script: 0, stylesheet: 0, font: 0, image: 0, answers: 0, other: 0 }
+  const gz = { ...cats }
+  const typeOf = (t) => ({ Document: 'document', Script: 'script', Stylesheet: 'stylesheet', Font: 'font', Image: 'image', Fetch: 'answers', XHR: 'answers' })[t] ?? 'other'
+  for (const [id, r] of reqs) {
+    const cat = typeOf(r.type)
+    cats[cat] += r.sent ?? 0
+    try {
+      const body = await cdp.send('Network.getResponseBody', { requestId: id })
+      gz[cat] += gzipSync(Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8'), { level: 9 }).length
+    } catch {
+      // no body kept (redirect, 204)
+    }
+  }
+  const total = Object.values(cats).reduce((a, b) => a + b, 0)
+  const gzTotal = Object.values(gz).reduce((a, b) => a + b, 0)
+  const requests = reqs.size
+
+  // repeat visit: a new navigation in the same browser profile
+  reqs.clear()
+  await page.goto(`${base}/`, { waitUntil: 'load' })
+  await page.waitForSelector('.banner-swipe__image', { timeout: 20_000 })
+  await page.waitForLoadState('networkidle')
+  const hashed = [...reqs.values()].filter((r) => /\/assets\//.test(r.url))
+  const repeatNetwork = hashed.filter((r) => !r.fromCache).length
+  await ctx.close()
+  return { bytesSent: total, gzipBytes: gzTotal, byType: cats, gzipByType: gz, requests, repeatHashedRequests: repeatNetwork, repeatHashedTotal: hashed.length }
+}
+
+/** A layout-shift sum of the home page with the carousel, zone and news answers held back. */
+async function homeShift(browser, base) {
+  const ctx = await phone(browser, { serviceWorkers: 'block' })
+  await ctx.addInitScript(CONSENTED)
+  await ctx.addInitScript(() => {
+    window.__cls = 0
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const page = await ctx.newPage()
+  await page.route(/\/api\/(banner\/getList|article\/getlist)/, async (route) => {
+    await sleep(1200)
+    await route.continue()
+  })
+  await page.goto(`${base}/`)
+  await page.waitForSelector('[data-test=zone-card]', { timeout: 20_000 })
+  await sleep(800)
+  const cls = await page.evaluate(() => window.__cls)
+  await ctx.close()
+  return cls
+}
+
+/** In the page: tap `selector`, resolve with the time until the frame after `done()` holds. */
+function tapAndTime({ selector, target }) {
+  return new Promise((resolve, reject) => {
+    const el = document.querySelector(selector)
+    if (!el) return reject(new Error(`nothing at ${selector}`))
+    const drawn = () => {
+      const host = document.querySelector(`.page-host[data-page="${target}"]`)
+      return host && host.style.display !== 'none' && host.firstElementChild && !host.querySelector('.page-host__loading') && host.offsetHeight > 0
+    }
+    let t0 = 0
+    const check = () => {
+      if (!drawn()) return false
+      mo.disconnect()
+      // the frame that shows it
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+      return true
+    }
+    const mo = new MutationObserver(check)
+    mo.observe(document.body, { subtree: true, childList: true, attributes: true })
+    t0 = performance.now()
+    el.click()
+    check()
+    setTimeout(() => reject(new Error(`${target} not drawn`)), 10_000)
+  })
+}
+
+/** The floor: the same tap on a blank page that adds one element. */
+function blankTap() {
+  return new Promise((resolve) => {
+    document.body.innerHTML = '<button id="b">tap</button>'
+    const b = document.getElementById('b')
+    b.addEventListener('click', () => {
+      const d = document.createElement('div')
+      d.textContent = 'page'
+      document.body.appendChild(d)
+    })
+    const t0 = performance.now()
+    const mo = new MutationObserver(() => {
+      mo.disconnect()
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+    })
+    mo.observe(document.body, { childList: true })
+    b.click()
+  })
+}
+
+const PAIRS = [
+  { name: '首页 → 公告', selector: '[data-test=entry]:nth-child(2)', target: '/pages/index/notice' },
+  { name: '首页 → 搜索', selector: '[data-test=search]', target: '/pages/search/search' },
+  { name: '首页 → 商城', selector: '[data-test=entry]:nth-child(1)', target: '/pages/shoppingIndex/shoppingIndex' },
+  { name: '首页 → 指南', selector: '[data-test=entry]:nth-child(4)', target: '/pages/index/handbook' },
+  { name: '首页 → 企业专区', selector: '.home-block .section-title__more', target: '/pages/index/qyList' },
+]
+
+async function taps(browser, base) {
+  step(`tap → next page drawn (${PAIRS.length} pairs, ${TAPS} taps each, beside a blank page's floor)`)
+  const ctx = await phone(browser, { serviceWorkers: 'block' })
+  await ctx.addInitScript(CONSENTED)
+  const page = await ctx.newPage()
+  await page.goto(`${base}/index/index/privacy`)
+  const floor = []
+  for (let i = 0; i < TAPS; i++) floor.push(await page.evaluate(blankTap))
+  let load = 0
+  const home = async () => {
+    // a full load each time: the page chunks start unloaded
+    await page.goto(`${base}/?visit=${++load}`)
+    await page.waitForSelector('.page-host[data-page="/pages/index/index"] [data-test=entry]')
+    await page.waitForLoadState('networkidle')
+  }
+  const backHome = async () => {
+    await page.evaluate(() => history.back())
+    await page.waitForFunction(() => {
+      const h = document.querySelector('.page-host[data-page="/pages/index/index"]')
+      return h && h.style.display !== 'none'
+    })
+    await sleep(50)
+  }
+  const pairs = []
+  for (const p of PAIRS) {
+    const first = []
+    const again = []
+    for (let i = 0; i < Math.max(2, Math.round(TAPS / 5)); i++) {
+      await home()
+      first.push(await page.evaluate(tapAndTime, p))
+    }
+    await backHome()
+    for (let i = 0; i < TAPS; i++) {
+      again.push(await page.evaluate(tapAndTime, p))
+      await backHome()
+    }
+    pairs.push({ name: p.name, median: median(again), p90: pct(again, 90), firstMedian: median(first) })
+  }
+  await ctx.close()
+  const floorMedian = median(floor)
+  return {
+    floorMedian,
+    floorP90: pct(floor, 90),
+    pairs,
+    median: median(pairs.map((p) => p.median)),
+    firstMedian: median(pairs.map((p) => p.firstMedian)),
+  }
+}
+
+// ---------------------------------------------------------------- lighthouse
+
+async function lighthouse(toolsAt, base, refBase) {
+  step(`Lighthouse ${LIGHTHOUSE} mobile, median of ${RUNS}`)
+  const port = await freePort()
+  const profile = tmp('tidemoor-lh-profile-')
+  const chrome = run(chromiumPath(), [
+    '--headless=new',
+    `--remote-debugging-port=${port}`,
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-gpu',
+    '--disable-background-networking',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ])
+  for (let i = 0; ; i++) {
+    try {
+      await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()
+      break
+    } catch {
+      if (i > 200) throw new Error('Chromium for Lighthouse did not start')
+      await sleep(50)
+    }
+  }
+  const { chromium } = await import('playwright-core')
+  const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  const ctx = cdpBrowser.contexts()[0]
+  const origin = new URL(base).origin
+  // a member who opened the app before: consent given and the home page seen once
+  {
+    const p = await ctx.newPage()
+    await p.goto(`${base}/index/index/privacy`)
+    await p.evaluate(CONSENTED)
+    await p.goto(`${base}/`)
+    await p.waitForSelector('.banner-swipe__image', { timeout: 20_000 }).catch(() => undefined)
+    await p.close()
+  }
+  const reset = async (keepLocal) => {
+    const p = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(p)
+    await cdp.send('Network.clearBrowserCache')
+    const types = keepLocal ? 'cookies,indexeddb,service_workers,cache_storage,websql,file_systems,shader_cache' : 'all'
+    for (const o of [origin, refBase && new URL(refBase).origin].filter(Boolean)) await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: types })
+    await p.close()
+  }
+  const audit = async (url, keepLocal) => {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      await reset(keepLocal)
+      const file = path.join(profile, `lh-${Date.now()}.json`)
+      // not spawnSync: the CDP connection above must keep answering while Lighthouse opens its tab
+      const lh = spawn(
+        process.execPath,
+        [toolsAt.lighthouseCli, url, `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${file}`, '--quiet', '--max-wait-for-load=30000'],
+        { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+      )
+      children.add(lh)
+      const status = await new Promise((resolve) => lh.once('exit', (code) => resolve(code)))
+      children.delete(lh)
+      if (status !== 0 || !fs.existsSync(file)) throw new Error(`Lighthouse failed on ${url}`)
+      const lhr = JSON.parse(fs.readFileSync(file, 'utf8'))
+      const a = (k) => lhr.audits[k]?.numericValue ?? NaN
+      runs.push({ score: lhr.categories.performance.score, fcp: a('first-contentful-paint'), lcp: a('largest-contentful-paint'), tbt: a('total-blocking-time'), cls: a('cumulative-layout-shift') })
+    }
+    const pick = (k) => median(runs.map((r) => r[k]))
+    return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), runs }
+  }
+  try {
+    const out = {
+      home: await audit(`${base}/`, true),
+      login: await audit(`${base}/#/pages/login/login`, true),
+      list: await audit(`${base}/#/pages/index/notice`, true),
+      // first launch: nothing stored, so the consent dialog is what is drawn
+      firstLaunch: await audit(`${base}/`, false),
+      reference: refBase ? await audit(`${refBase}/`, false) : null,
+    }
+    return out
+  } finally {
+    await cdpBrowser.close().catch(() => undefined)
+    await stop(chrome)
+  }
+}
+
+// ---------------------------------------------------------------- stand-in answers
+
+async function load(toolsAt, base) {
+  step(`autocannon -c 50 -d ${LOAD_SECONDS} per answer, beside a bare route of the same server`)
+  const { default: autocannon } = await import(toolsAt.autocannon)
+  const login = await fetch(`${base}/addons/shop/api.login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sid: 'bench' },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json())
+  const token = login?.data?.token
+  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+  const targets = [
+    { name: 'bare route', url: '/bench/bare' },
+    { name: 'config', url: '/addons/shop/api.common/init' },
+    { name: 'enterprise list', url: '/api/common/getEnterpriseList' },
+    { name: 'member index', url: '/addons/shop/api.user/index', headers: { token, enid: '1' } },
+    { name: 'article list', url: '/api/article/getlist', method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 1, page: 1 }) },
+  ]
+  const once = (t, duration) =>
+    autocannon({ url: base + t.url, connections: 50, duration, method: t.method ?? 'GET', headers: t.headers, body: t.body })
+  const rows = []
+  for (const t of targets) {
+    await once(t, 1)
+    const r = await once(t, LOAD_SECONDS)
+    rows.push({ name: t.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx })
+  }
+  const bare = rows[0]
+  for (const r of rows) r.ofBare = r.rps / bare.rps
+  return rows
+}
+
+// ---------------------------------------------------------------- the report
+
+function largestPageChunk() {
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8'))
+  let best = { file: '', gzip: 0, page: '' }
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!key.startsWith('src/pages/')) continue
+    const size = gzipSync(fs.readFileSync(path.join(root, 'dist', chunk.file)), { level: 9 }).length
+    if (size > best.gzip) best = { file: chunk.file, gzip: size, page: key }
+  }
+  return best
+}
+
+function precacheBytes() {
+  const sw = path.join(root, 'dist', 'sw.js')
+  if (!fs.existsSync(sw)) return 0
+  let total = 0
+  for (const m of fs.readFileSync(sw, 'utf8').matchAll(/url:"([^"]+)"/g)) {
+    const f = path.join(root, 'dist', m[1])
+    if (!fs.existsSync(f)) continue
+    total += fs.existsSync(`${f}.br`) ? fs.statSync(`${f}.br`).size : fs.statSync(f).size
+  }
+  return total
+}
+
+function rowsWrittenByReads(dataDir) {
+  // reads only ran against this data folder: every spent-token row would be a read's
+  return import('better-sqlite3').then(({ default: Database }) => {
+    const db = new Database(path.join(dataDir, 'tidemoor.db'), { readonly: true })
+    try {
+      return db.prepare('SELECT COUNT(*) AS n FROM form_token_uses').get().n
+    } finally {
+      db.close()
+    }
+  })
+}
+
+function report(f) {
+  const checks = []
+  const check = (what, value, ok, target) => checks.push({ what, value, target, ok })
+  const lh = f.lighthouse
+  check('Home after consent: score', lh.home.score.toFixed(2), lh.home.score >= 0.95, '≥ 0.95')
+  check('Home after consent: LCP', ms(lh.home.lcp), lh.home.lcp <= 1500, '≤ 1500 ms')
+  check('Home after consent: CLS', lh.home.cls.toFixed(3), lh.home.cls <= 0.02, '≤ 0.02')
+  check('Sign-in page: score', lh.login.score.toFixed(2), lh.login.score >= 0.95, '≥ 0.95')
+  check('Sign-in page: LCP', ms(lh.login.lcp), lh.login.lcp <= 1500, '≤ 1500 ms')
+  check('Notice list: score', lh.list.score.toFixed(2), lh.list.score >= 0.95, '≥ 0.95')
+  check('Notice list: LCP', ms(lh.list.lcp), lh.list.lcp <= 1500, '≤ 1500 ms')
+  if (lh.reference) {
+    const ratio = lh.firstLaunch.fcp / lh.reference.fcp
+    check('First launch FCP vs Vue + one Vant button', `${ms(lh.firstLaunch.fcp)} vs ${ms(lh.reference.fcp)} (${ratio.toFixed(2)}×)`, ratio <= 1.1, '≤ 1.1×')
+  }
+  check('Home first screen: bytes sent', kb(f.firstScreen.bytesSent), f.firstScreen.bytesSent <= 100 * 1024, '≤ 100 KB')
+  check('Repeat visit: hashed files asked again', `${f.firstScreen.repeatHashedRequests} of ${f.firstScreen.repeatHashedTotal}`, f.firstScreen.repeatHashedRequests === 0, '0')
+  check('Home layout shift, late answers (PerformanceObserver)', f.homeShift.toFixed(3), f.homeShift <= 0.02, '≤ 0.02')
+  const t = f.taps
+  check('Tap → drawn, median of pairs', `${ms(t.median)} (${(t.median / t.floorMedian).toFixed(2)}× floor ${ms(t.floorMedian)})`, t.median <= 1.3 * t.floorMedian, '≤ 1.3× floor')
+  check('Tap → drawn, first visit', `${ms(t.firstMedian)} (${(t.firstMedian / t.floorMedian).toFixed(2)}× floor)`, t.firstMedian <= 1.5 * t.floorMedian, '≤ 1.5× floor')
+  for (const r of f.load.slice(1)) {
+    check(`Stand-in ${r.name}: req/s of bare`, `${Math.round(r.rps)} (${Math.round(r.ofBare * 100)} %)`, r.ofBare >= 0.5, '≥ 50 %')
+    check(`Stand-in ${r.name}: p99`, `${r.p99} ms`, r.p99 <= 10, '≤ 10 ms')
+  }
+  check('Rows written by reads', String(f.rowsWrittenByReads), f.rowsWrittenByReads === 0, '0')
+  check('npm start to first answer (built)', `${ms(f.start.startMs)} (${f.start.ratio.toFixed(2)}× bare ${ms(f.start.bareStartMs)})`, f.start.ratio <= 2, '≤ 2×')
+
+  const lines = []
+  lines.push(`# Bench ${new Date().toISOString()}${QUICK ? ' (quick)' : ''}`, '')
+  lines.push('## First screen (home, after consent)', '')
+  lines.push('| | sent | gzip |', '|---|---|---|')
+  for (const k of Object.keys(f.firstScreen.byType)) lines.push(`| ${k} | ${kb(f.firstScreen.byType[k])} | ${kb(f.firstScreen.gzipByType[k])} |`)
+  lines.push(`| **total** (${f.firstScreen.requests} requests) | **${kb(f.firstScreen.bytesSent)}** | ${kb(f.firstScreen.gzipBytes)} |`, '')
+  lines.push(`Largest page chunk: ${f.largestPageChunk.page} (${kb(f.largestPageChunk.gzip)} gzip). Service-worker precache after load: ${kb(f.precacheBytes)} (brotli).`, '')
+  lines.push('## Lighthouse mobile (median)', '', '| page | score | FCP | LCP | TBT | CLS |', '|---|---|---|---|---|---|')
+  for (const [k, v] of Object.entries(lh)) if (v) lines.push(`| ${k} | ${v.score.toFixed(2)} | ${ms(v.fcp)} | ${ms(v.lcp)} | ${ms(v.tbt)} | ${v.cls.toFixed(3)} |`)
+  lines.push('', '## Tap → next page drawn', '', `Blank page floor: median ${ms(t.floorMedian)}, p90 ${ms(t.floorP90)}`, '', '| pair | median | p90 | first visit |', '|---|---|---|---|')
+  for (const p of t.pairs) lines.push(`| ${p.name} | ${ms(p.median)} | ${ms(p.p90)} | ${ms(p.firstMedian)} |`)
+  lines.push('', '## Stand-in answers (autocannon -c 50)', '', '| answer | req/s | of bare | p50 | p99 | errors |', '|---|---|---|---|---|---|')
+  for (const r of f.load) lines.push(`| ${r.name} | ${Math.round(r.rps)} | ${Math.round(r.ofBare * 100)} % | ${r.p50} ms | ${r.p99} ms | ${r.errors} |`)
+  lines.push('', `Start to first answer: ${ms(f.start.startMs)} (first start with a new database ${ms(f.start.firstStartMs)}; bare Fastify ${ms(f.start.bareStartMs)})`, '')
+  lines.push('## Targets', '', '| | measured | target | |', '|---|---|---|---|')
+  for (const c of checks) lines.push(`| ${c.what} | ${c.value} | ${c.target} | ${c.ok ? 'met' : '**MISSED**'} |`)
+  return { text: lines.join('\n'), checks }
+}
+
+// ---------------------------------------------------------------- main
+
+const toolsAt = tools()
+await build()
+const largest = largestPageChunk()
+const start = await startTimes()
+
+const dataDir = tmp('tidemoor-bench-data-')
+const port = await freePort()
+const base = `http://127.0.0.1:${port}`
+const app = run(process.execPath, [path.join(root, 'dist-server', 'bench-app.mjs')], { PORT: String(port), DATA_DIR: dataDir }, path.join(dataDir, 'service.log'))
+await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+console.log(`\nservice on ${base}, data in ${dataDir}`)
+
+const refPort = await freePort()
+const refDist = await buildReferenceApp()
+await serveStatic(refDist, refPort)
+const refBase = `http://127.0.0.1:${refPort}`
+
+const browserFigures = await withBrowser(async (browser) => ({
+  firstScreen: await firstScreen(browser, base),
+  homeShift: await homeShift(browser, base),
+  taps: await taps(browser, base),
+}))
+const lh = await lighthouse(toolsAt, base, refBase)
+// the answers' load comes on a data folder the browser runs have not written to since
+const loadRows = await load(toolsAt, base)
+const rows = await rowsWrittenByReads(dataDir)
+await stop(app)
+
+const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...browserFigures, lighthouse: lh, load: loadRows, rowsWrittenByReads: rows, start, largestPageChunk: largest, precacheBytes: precacheBytes() }
+const { text, checks } = report(figures)
+fs.mkdirSync(OUT, { recursive: true })
+fs.writeFileSync(path.join(OUT, 'bench.json'), JSON.stringify({ ...figures, checks }, null, 2))
+fs.writeFileSync(path.join(OUT, 'bench.md'), `${text}\n`)
+console.log(`\n${text}\n`)
+const missed = checks.filter((c) => !c.ok)
+console.log(missed.length ? `${missed.length} target(s) missed (see the table).` : 'Every target met.')
+console.log(`Figures: ${path.relative(root, path.join(OUT, 'bench.json'))}, ${path.relative(root, path.join(OUT, 'bench.md'))}`)
+process.exit(0)
