@@ -109,11 +109,11 @@ describe('wallet journeys', () => {
       await expect.poll(() => figures(pageAt(page, OVERVIEW))).toEqual([['可用Corra价值', '1000.00'], ['收益', '970.00'], ['可用资产', '1000.00']])
     }))
 
-  it('sends Corra points to a member found by mobile number, and the receiver sees it in the log', () =>
-    withPage(async (page) => {
+  it('sends Corra points to a member found by mobile number, and the receiver sees it in the log', async () => {
+    const receiver = await registerMember({ nickname: '收款小潮' })
+    await withPage(async (page) => {
       const sender = await walletMember(page)
       await operator('service-centre', sender.mobile)
-      const receiver = await registerMember({ nickname: '收款小潮' })
       await openApp(page, '/pages/my/mySet/rollOutCr')
       await field(page, '请输入对方手机号').fill('13900000009')
       await field(page, '请输入转出数量').click()
@@ -129,5 +129,17 @@ describe('wallet journeys', () => {
       expect(log.data[0]).toMatchObject({ change_type: 1, change: '66.60', ls_type: expect.stringContaining(sender.mobile.slice(-4)) })
       const left = await callOp('zichan', {}, { token: sender.token, enid: '1' })
       expect(left.data.money1).toBe('933.40')
-    }))
+    })
+    // the receiver finds it through the wealth list: only the Corra points card, and its log
+    await withPage(async (page) => {
+      await signInAs(page, receiver)
+      await page.addInitScript((e) => localStorage.setItem('getEnterpriseList', JSON.stringify(e)), ENTERPRISE)
+      await openApp(page, '/pages/my/Myasset')
+      const cards = pageAt(page, '/pages/my/Myasset').locator('[data-test=wealth-card]')
+      await expect.poll(() => cards.allTextContents()).toEqual([expect.stringMatching(/Corra积分\s*余额\s*66\.60/)])
+      await cards.first().click()
+      await onPage(page, '/pages/my/MyassetDetail')
+      await expect.poll(() => logRows(page, '/pages/my/MyassetDetail').allTextContents()).toEqual([expect.stringMatching(/收到.*转入Corra积分.*\+66\.60/)])
+    })
+  })
 })
