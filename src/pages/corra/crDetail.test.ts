@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, reply } from '@/test/harness'
 
 const PAGE = '/pages/corra/crDetail'
 const holding = (extra: Record<string, unknown> = {}) => ({ code: 1, msg: '', data: { cr_code: 'TDE001', amount: '80.00', yumiao: '20.00', all: '100.00', ...extra } })
@@ -88,5 +88,17 @@ describe('Corra management', () => {
     h.answer('isSetSafePwd', { code: 1, msg: '', data: 1 })
     await h.tap('转至Corra积分')
     expect(h.stack.at(-1)).toBe('/pages/corra/crintegral')
+  })
+
+  it('a second tap on 转至Corra积分 while the password is being asked opens one form', async () => {
+    const h = await mountApp({
+      path: PAGE,
+      session: { token: 't' },
+      answers: { crdetail: holding(), getLsLog: logPage([]), isSetSafePwd: reply({ code: 1, msg: '', data: 1 }, { delay: 300 }) },
+    })
+    await h.tap('转至Corra积分')
+    await h.tap('转至Corra积分')
+    await h.advance(400)
+    expect(h.stack).toEqual([PAGE, '/pages/corra/crintegral'])
   })
 })
