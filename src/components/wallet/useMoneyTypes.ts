@@ -6,8 +6,9 @@ import type { AssetKindOption } from '@/core/types/wallet'
 
 export function useMoneyTypes(list: 1 | 2) {
   const options = shallowRef<AssetKindOption[]>([])
+  let asking: Promise<AssetKindOption[]> | null = null
 
-  async function load(): Promise<void> {
+  async function ask(): Promise<AssetKindOption[]> {
     try {
       const res = await api('getmoneytype', { type: list })
       if (res.code === 1 && Array.isArray(res.data)) options.value = res.data as AssetKindOption[]
@@ -15,6 +16,13 @@ export function useMoneyTypes(list: 1 | 2) {
     } catch (err) {
       if (!(err instanceof ApiFailure)) throw err
     }
+    return options.value
+  }
+
+  /** Asks the kinds (a tap during an ask waits for it); gives what is known afterwards. */
+  function load(): Promise<AssetKindOption[]> {
+    asking ??= ask().finally(() => (asking = null))
+    return asking
   }
 
   return { options, load }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, reply } from '@/test/harness'
 
 const PAGE = '/pages/asset/crjf'
 const KINDS = [{ name: '可用Corra价值', type: 3 }, { name: '收益', type: 7 }]
@@ -82,5 +82,22 @@ describe('transfer into Corra points', () => {
     expect(input().type).toBe('password')
     await h.tap('.van-field__right-icon')
     expect(input().type).toBe('text')
+  })
+
+  it('kinds lost on the way are asked again by a tap on the chooser, which then opens', async () => {
+    const h = await mountApp({
+      path: PAGE,
+      session: { token: 't' },
+      answers: { getmoneytype: reply({}, { fail: true }) },
+    })
+    expect(h.requestsOf('getmoneytype')).toHaveLength(1)
+    h.answer('getmoneytype', { code: 1, msg: '', data: KINDS })
+    await h.tap('[data-test=kind]')
+    expect(h.requestsOf('getmoneytype')).toHaveLength(2)
+    expect(h.sheets.at(-1)?.items).toEqual(['可用Corra价值', '收益'])
+    await h.sheets.at(-1)!.cancel()
+    // once there, the chooser asks nothing more
+    await h.tap('[data-test=kind]')
+    expect(h.requestsOf('getmoneytype')).toHaveLength(2)
   })
 })
