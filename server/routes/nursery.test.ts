@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { build, post, signedIn, type SignedIn } from '../test-helpers'
 import { createLedger } from '../db/repo/ledger'
 import { DAY_SECONDS, HOLDING_KIND, YIELD_KIND, instalment, totalWithGrowth } from '../db/repo/nursery'
+import { createCorraRepo } from '../db/repo/corra'
 import { BAD_NUMS, NO_POND, PLACED, UNKNOWN_POND, UNKNOWN_RECORD } from './nursery'
 
 // Enterprise 1 has ponds (the first: 100.00-1000.00, 5 %, 5 days); the last enterprise has none.
@@ -169,5 +170,19 @@ describe('a record over time', () => {
     expect(await post(app, 'getRecordDetail', { record_id: id }, other.headers)).toMatchObject({ code: 0, msg: UNKNOWN_RECORD })
     expect(await post(app, 'getSFLog', { record_id: id, page: 1 }, other.headers)).toMatchObject({ code: 0, msg: UNKNOWN_RECORD })
     expect((await post(app, 'getRecord', { page: 1 }, other.headers)).data).toMatchObject({ data: [] })
+  })
+})
+
+describe('times', () => {
+  it('a record and a protocol asset made at the same moment show the same time', async () => {
+    const at = Date.UTC(2026, 0, 10, 2, 0, 0)
+    const app = await build({ now: () => at })
+    const me = await member(app)
+    const pond = await firstPond(app, me)
+    const placed = await post(app, 'yumiao', { nums: '100', safe_password: '123456', rule_id: pond.id }, me.headers)
+    const record = (await post(app, 'getRecordDetail', { record_id: (placed.data as { record_id: number }).record_id }, me.headers)).data as { createtime: string }
+    const asset = createCorraRepo(app.db, createLedger(app.db)).addProtocolAsset({ member: me.member.id, enterprise: 1, cents: 1_000, days: 3, at: at / 1000 })
+    const shown = (await post(app, 'qv_zc_detail', { record_id: asset.id }, me.headers)).data as { createtime: string }
+    expect(record.createtime).toBe(shown.createtime)
   })
 })

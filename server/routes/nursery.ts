@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import dayjs from 'dayjs'
 import { defineOps, fail, money, ok, paged, type OpContext } from './define'
 import { field } from '../schemas'
 import { nurseryRepo, HOLDING_KIND, type NurseryRecordRow, type PondRow, type ReleaseRow } from '../db/repo/nursery'
@@ -20,12 +21,8 @@ const page = field.page()
 const pondId = field.optionalId(UNKNOWN_POND)
 const recordId = field.optionalId(UNKNOWN_RECORD)
 
-/** Service time as the pages read it: yyyy-mm-dd hh:MM:ss, Beijing time. */
-function showTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
+/** Service time as the pages read it: yyyy-mm-dd hh:MM:ss, in the service's zone like the balance logs and protocol assets. */
+const showTime = (seconds: number): string => dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss')
 
 /** 1250 hundredths of a percent are "12.5". */
 const rateText = (bp: number) => String(bp / 100)
