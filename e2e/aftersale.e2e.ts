@@ -102,6 +102,10 @@ describe('after-sale, reviews and the points exchange', () => {
       await expect.poll(() => trace.count()).toBeGreaterThan(0)
       expect(await trace.first().textContent()).toContain('已揽件')
       expect(await pageAt(page, '/pages/order/logistics').textContent()).toContain('物流信息')
+      // every node's dot lies inside the screen, not cut off at its left edge
+      const dots = await pageAt(page, '/pages/order/logistics').locator('.van-step__circle-container').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left))
+      expect(dots.length).toBeGreaterThan(0)
+      expect(Math.min(...dots)).toBeGreaterThanOrEqual(0)
     }))
 
   it('reviews a received order with stars, text and a picture; the review shows on the goods and in my reviews, and points came in', () =>
