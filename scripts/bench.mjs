@@ -261,7 +261,8 @@ async function firstScreen(browser, base) {
   cdp.on('Network.requestWillBeSent', (e) => reqs.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' }))
   cdp.on('Network.responseReceived', (e) => {
     const r = reqs.get(e.requestId)
-    if (r) Object.assign(r, { type: e.type ?? r.type, fromCache: e.response.fromDiskCache || e.response.fromServiceWorker, status: e.response.status })
+    // a memory-cache hit is told by requestServedFromCache, before this
+    if (r) Object.assign(r, { type: e.type ?? r.type, fromCache: r.fromCache || e.response.fromDiskCache || e.response.fromServiceWorker, status: e.response.status })
   })
   cdp.on('Network.requestServedFromCache', (e) => {
     const r = reqs.get(e.requestId)
@@ -291,16 +292,17 @@ async function firstScreen(browser, base) {
   const total = Object.values(cats).reduce((a, b) => a + b, 0)
   const gzTotal = Object.values(gz).reduce((a, b) => a + b, 0)
   const requests = reqs.size
+  const list = [...reqs.values()].map((r) => ({ url: r.url.replace(base, ''), type: typeOf(r.type), sent: r.sent ?? 0 }))
 
-  // repeat visit: a new navigation in the same browser profile
+  // repeat visit: a new visit in the same browser profile (not a reload, which revalidates on purpose)
   reqs.clear()
-  await page.goto(`${base}/`, { waitUntil: 'load' })
+  await page.goto(`${base}/?again=1`, { waitUntil: 'load' })
   await page.waitForSelector('.banner-swipe__image', { timeout: 20_000 })
   await page.waitForLoadState('networkidle')
   const hashed = [...reqs.values()].filter((r) => /\/assets\//.test(r.url))
   const repeatNetwork = hashed.filter((r) => !r.fromCache).length
   await ctx.close()
-  return { bytesSent: total, gzipBytes: gzTotal, byType: cats, gzipByType: gz, requests, repeatHashedRequests: repeatNetwork, repeatHashedTotal: hashed.length }
+  return { bytesSent: total, gzipBytes: gzTotal, byType: cats, gzipByType: gz, requests, list, repeatHashedRequests: repeatNetwork, repeatHashedTotal: hashed.length }
 }
 
 /** A layout-shift sum of the home page with the carousel, zone and news answers held back. */

@@ -34,7 +34,11 @@ export function serviceBuildStale(dir = SERVICE_DIR) {
   return watched.some((f) => mtime(path.join(root, f)) > built)
 }
 
-/** Bundles scripts/start.ts (and the whole service behind it) with esbuild; packages stay outside. */
+// Native or worker-spawning packages stay in node_modules; the rest goes into the one file, which loads
+// faster than resolving several hundred package modules one by one.
+const EXTERNAL = ['better-sqlite3', 'pino', 'thread-stream', 'esbuild', 'vite', 'lightningcss', 'fsevents']
+
+/** Bundles scripts/start.ts (and the whole service behind it) with esbuild. */
 export async function buildService(log = console.log, dir = SERVICE_DIR) {
   const entry = path.join(dir, 'start.mjs')
   const { build } = await import('esbuild')
@@ -46,17 +50,25 @@ export async function buildService(log = console.log, dir = SERVICE_DIR) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: EXTERNAL,
     metafile: true,
     absWorkingDir: root,
     logLevel: 'warning',
     // the bundle sits one folder below the root, as scripts/ and server/ do, so paths taken from
     // import.meta.dirname still reach the root; the migrations go beside it
-    banner: { js: '// built by scripts/service-build.mjs from scripts/start.ts; do not edit' },
+    banner: {
+      js: [
+        '// built by scripts/service-build.mjs from scripts/start.ts; do not edit',
+        // bundled CommonJS packages still call require
+        "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+      ].join('\n'),
+    },
   })
   fs.rmSync(path.join(dir, 'migrations'), { recursive: true, force: true })
   fs.cpSync(MIGRATIONS, path.join(dir, 'migrations'), { recursive: true })
-  fs.writeFileSync(path.join(dir, 'inputs.json'), JSON.stringify(Object.keys(out.metafile.inputs)))
+  // packages change with package-lock.json, watched below; our own files one by one
+  const own = Object.keys(out.metafile.inputs).filter((f) => !f.includes('node_modules/'))
+  fs.writeFileSync(path.join(dir, 'inputs.json'), JSON.stringify(own))
   // touched last: its time is what staleness compares against
   const t = new Date()
   fs.utimesSync(entry, t, t)

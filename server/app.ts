@@ -174,11 +174,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   })
   await app.register(helmet, helmetOptions(settings))
-  // Answers above a kilobyte go out compressed, quickly (the built client is compressed at build time).
+  // Answers and SVG pictures above half a kilobyte go out compressed, quickly (the built client is compressed at build time).
   await app.register(compress, {
-    threshold: 1024,
+    threshold: 512,
     encodings: ['br', 'gzip'],
-    customTypes: /^(application\/json|text\/html)\b/,
+    customTypes: /^(application\/json|text\/html|image\/svg\+xml)\b/,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
   // Per client address, for the operations that tell a registered number from an unknown one.

@@ -57,7 +57,7 @@ describe('delivery of the built client', () => {
     }
   })
 
-  it('compresses JSON answers above a kilobyte and leaves small ones alone', async () => {
+  it('compresses JSON answers above half a kilobyte and leaves small ones alone', async () => {
     const app = await build()
     const big = await app.inject({ method: 'GET', url: operations.config.path, headers: { 'accept-encoding': 'gzip' } })
     expect(big.rawPayload.length).toBeGreaterThan(0)
@@ -67,5 +67,12 @@ describe('delivery of the built client', () => {
     const small = await app.inject({ method: 'POST', url: operations.shz.path, payload: {}, headers: { 'accept-encoding': 'gzip' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: 1 })
+  })
+
+  it('compresses SVG pictures', async () => {
+    const app = await build()
+    const res = await app.inject({ method: 'GET', url: '/static/tabbar/home.svg', headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('br')
   })
 })

@@ -1,0 +1,32 @@
+// Pages the home page leads to are fetched and parsed once the first screen is done and the
+// browser is idle, so the first tap on one draws it as fast as a later one.
+import { pageLoader } from '@/core/registry'
+
+const AFTER_FIRST_SCREEN_MS = 3000
+
+export const HOME_TARGETS = [
+  '/pages/shoppingIndex/shoppingIndex',
+  '/pages/index/notice',
+  '/pages/index/sing',
+  '/pages/index/handbook',
+  '/pages/search/search',
+  '/pages/index/qyList',
+  '/pages/index/information',
+  '/pages/index/market',
+  '/pages/index/wzdetail',
+] as const
+
+let started = false
+
+export function prefetchHomeTargets(): void {
+  if (started || typeof window === 'undefined' || import.meta.env.MODE === 'test') return
+  started = true
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0))
+  setTimeout(
+    () =>
+      idle(() => {
+        for (const p of HOME_TARGETS) void pageLoader(p)?.().catch(() => undefined)
+      }),
+    AFTER_FIRST_SCREEN_MS,
+  )
+}
