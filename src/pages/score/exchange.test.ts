@@ -76,6 +76,26 @@ describe('points exchange', () => {
     expect(h.stack.at(-1)).toBe('/pages/address/addedit')
   })
 
+  it('an address added from the sheet can be chosen on coming back', async () => {
+    let added = false
+    const h = await mount({ addressList: () => (added ? ADDRESSES : { code: 1, msg: '', data: [] }) })
+    exchangeButton(0).click()
+    await h.flush()
+    await h.tap('[data-test=choose-address]')
+    await h.modals.at(-1)!.confirm()
+    expect(h.stack.at(-1)).toBe('/pages/address/addedit')
+    added = true
+    const { back } = await import('@/core/platform')
+    back(1)
+    await h.flush()
+    const dialogs = h.modals.length
+    await h.tap('[data-test=choose-address]')
+    expect(h.modals).toHaveLength(dialogs)
+    await h.tap('确认')
+    await h.tap('立即提交')
+    expect(h.lastRequest('exchange')?.body).toMatchObject({ address: '张三-北京市东城区1号', address_id: 9 })
+  })
+
   it('an empty list shows 暂无更多的数据~; the shortcut opens the records', async () => {
     const h = await mount({ exchangeList: pageOf([]) })
     expect(h.text()).toContain('暂无更多的数据~')
