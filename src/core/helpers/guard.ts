@@ -8,17 +8,24 @@ import { LOGIN_PAGE, type PageTarget } from '../registry'
 
 export const PAY_PASSWORD_PAGE = 'pages/my/mySet/payPassword' as const
 
+let checking = false
+
 /**
  * Runs proceed when a payment password is set; otherwise offers the
- * payment-password page. Resolves true when proceed ran.
+ * payment-password page. Resolves true when proceed ran. A second call while
+ * the check is on its way does nothing: a double tap opens one form, not two.
  */
 export async function payGuard(proceed?: () => void): Promise<boolean> {
+  if (checking) return false
   let res
+  checking = true
   try {
     res = await api('isSetSafePwd')
   } catch (err) {
     if (err instanceof ApiFailure) return false
     throw err
+  } finally {
+    checking = false
   }
   // 401/403/405 were handled by the service client (sign-in page, toast): no verdict on the password
   if (handledByClient(res)) return false

@@ -176,6 +176,19 @@ describe('pay-password guard', () => {
     expect(h.toasts).toEqual(toasts)
   })
 
+  it('a second call while the check is on its way sends nothing and proceeds once', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: { token: 't' }, answers: { isSetSafePwd: { code: 1, msg: '', data: 1 } } })
+    let proceeded = 0
+    const first = payGuard(() => proceeded++)
+    expect(await payGuard(() => proceeded++)).toBe(false)
+    expect(await first).toBe(true)
+    expect(proceeded).toBe(1)
+    expect(h.requests.filter((r) => r.name === 'isSetSafePwd')).toHaveLength(1)
+    // answered, the guard works again
+    expect(await payGuard(() => proceeded++)).toBe(true)
+    expect(proceeded).toBe(2)
+  })
+
   it('shows nothing of its own when the check fails', async () => {
     const h = await mountApp({ path: '/pages/none/a', session: { token: 't' }, answers: { isSetSafePwd: { code: 500 } } })
     h.answer('isSetSafePwd', () => { throw new Error('down') })
