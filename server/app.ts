@@ -102,6 +102,17 @@ function helmetOptions(settings: Settings) {
   }
 }
 
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 413: 'Payload Too Large', 431: 'Request Header Fields Too Large' }
 
 /** The parser's own refusals (over-long headers, bad bytes, time-outs) as a Service answer, then the socket closes. */
@@ -174,6 +185,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   })
   await app.register(helmet, helmetOptions(settings))
+  // The page policy and the framing, opener and download headers act on documents (and workers) only. Answers,
+  // styles, fonts, bitmaps, module chunks and our own pictures go without them: some 600 bytes off each of the
+  // first screen's fifty responses. Uploaded SVG keeps them (it can be opened as a document), so do workers
+  // (outside /assets/).
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    const chunk = /^(text|application)\/javascript/.test(type) && req.url.startsWith('/assets/')
+    const ours = req.url.startsWith('/static/')
+    if (chunk || ours || /^(application\/json|text\/css|font\/|image\/(png|jpeg|gif|webp|avif))/.test(type))
+      for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h)
+    return payload
+  })
   // Answers and SVG pictures above half a kilobyte go out compressed, quickly (the built client is compressed at build time).
   await app.register(compress, {
     threshold: 512,

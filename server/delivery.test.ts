@@ -69,6 +69,24 @@ describe('delivery of the built client', () => {
     expect(small.json()).toMatchObject({ code: 1 })
   })
 
+  it('keeps the page policy to documents and uploaded pictures, and nosniff on everything', async () => {
+    const app = await build({ settings: { distDir: fakeDist() } })
+    const doc = await app.inject({ method: 'GET', url: '/' })
+    const chunk = await app.inject({ method: 'GET', url: '/assets/index-AbC123xy.js' })
+    const answer = await app.inject({ method: 'GET', url: operations.config.path })
+    const svg = await app.inject({ method: 'GET', url: '/static/tabbar/home.svg' })
+    fs.writeFileSync(path.join(app.settings.dataDir, 'uploads', 'p.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const upload = await app.inject({ method: 'GET', url: '/uploads/p.svg' })
+    expect(upload.statusCode).toBe(200)
+    expect(doc.headers['content-security-policy']).toMatch(/script-src 'self'/)
+    expect(upload.headers['content-security-policy']).toMatch(/script-src 'self'/)
+    for (const res of [chunk, answer, svg]) {
+      expect(res.headers['content-security-policy']).toBeUndefined()
+      expect(res.headers['x-frame-options']).toBeUndefined()
+    }
+    for (const res of [doc, chunk, answer, svg]) expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('compresses SVG pictures', async () => {
     const app = await build()
     const res = await app.inject({ method: 'GET', url: '/static/tabbar/home.svg', headers: { 'accept-encoding': 'br' } })

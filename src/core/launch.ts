@@ -1,13 +1,23 @@
 // Launch step: refresh AppConfig and, when its digest changed, the theme.
-import SparkMD5 from 'spark-md5'
 import { api, ApiFailure } from './api-client'
 import { session, setSession } from './session'
+import { pendingPageLoads } from './platform/nav'
 
-export function themeDigest(theme: unknown): string {
-  return SparkMD5.hash(JSON.stringify(theme) ?? '')
+// The digest is needed only once the answer is in: its code comes beside it instead of in the entry.
+function loadMd5() {
+  const loading = import('spark-md5').then((m) => m.default)
+  pendingPageLoads.add(loading)
+  void loading.finally(() => pendingPageLoads.delete(loading)).catch(() => undefined)
+  return loading
+}
+
+export async function themeDigest(theme: unknown): Promise<string> {
+  return (await loadMd5()).hash(JSON.stringify(theme) ?? '')
 }
 
 export async function launch(): Promise<void> {
+  const md5 = loadMd5()
+  md5.catch(() => undefined)
   let res
   try {
     res = await api('config')
@@ -17,7 +27,7 @@ export async function launch(): Promise<void> {
   }
   if (!res || !res.code) return
   const data = (res.data ?? {}) as Record<string, any>
-  const key = themeDigest(data.theme)
+  const key = (await md5).hash(JSON.stringify(data.theme) ?? '')
   if (!session.theme.key || session.theme.key !== key) setSession('theme', { key, value: data.theme ?? {} })
   setSession('config', data)
 }
