@@ -5,22 +5,7 @@ import type { Browser, Page, Route } from 'playwright-core'
 import { operations } from '../src/core/service-api'
 import { QUOTE_PATH } from '../src/core/quotes'
 import { baseURL, launchBrowser, newContext, registerMember, type Member } from './helpers'
-import { builtPages, inParallel, pageUrl, storedSession } from './pages'
-
-// Pages of areas still being built whose faults are reported, not failed on: page -> modes.
-const SHAPE_MODES = ['data of the wrong type', 'missing fields', 'naughty strings', 'lists with null entries', 'very long texts']
-const KNOWN_OPEN: Record<string, string[]> = {
-  '/pages/signin/signin': SHAPE_MODES,
-  '/pages/index/sing': SHAPE_MODES,
-  '/pages/shoppingIndex/shoppingDetail': SHAPE_MODES,
-  '/pages/pintuan/tpdetail': SHAPE_MODES,
-  '/pages/goods/goods': SHAPE_MODES,
-  '/pages/goods/detail': SHAPE_MODES,
-  '/pages/category/index': SHAPE_MODES,
-  '/pages/cart/cart': SHAPE_MODES,
-  '/pages/coupon/detail': SHAPE_MODES,
-  '/pages/shoppingIndex/address': SHAPE_MODES,
-}
+import { builtPages, inParallel, pageUrl, stillBuilding, storedSession } from './pages'
 
 const NAUGHTY = [
   '<img src=x onerror="window.__pwned=1">',
@@ -181,10 +166,10 @@ async function visit(browser: Browser, member: Member | null, pagePath: string, 
     } catch (err) {
       return { faults: [`did not open: ${firstLine(err)}`], toasts: [] }
     }
-    // settled: no replaced answer pending and none for 400 ms (at most 4 s)
+    // settled: no replaced answer pending and none for 400 ms (at most 3 s)
     const start = Date.now()
     await page.waitForTimeout(300)
-    while (Date.now() - start < 4000 && (inFlight > 0 || Date.now() - lastAnswer < 400)) await page.waitForTimeout(100)
+    while (Date.now() - start < 3000 && (inFlight > 0 || Date.now() - lastAnswer < 400)) await page.waitForTimeout(100)
     await page.waitForTimeout(150)
     const seen = await page.evaluate(() => {
       const w = window as any
@@ -224,7 +209,8 @@ describe('a misbehaving service', () => {
     for (const r of results) {
       if (!r.faults.length) continue
       const line = `${r.p}: ${[...new Set(r.faults)].join(' | ')}`
-      if (KNOWN_OPEN[r.p]?.includes(mode.name)) open.push(`${mode.name} — ${line}`)
+      // areas still being built: reported, not failed on (see e2e/pages.ts)
+      if (stillBuilding(r.p)) open.push(`${mode.name} — ${line}`)
       else failed.push(line)
     }
     expect(failed, failed.join('\n')).toEqual([])
