@@ -158,3 +158,30 @@ describe('PagedList', () => {
     expect(document.querySelector('.van-pull-refresh__head')?.textContent ?? '').not.toContain('加载中')
   })
 })
+
+describe('a first page shorter than the screen', () => {
+  // happy-dom has no layout: give the list a drawn height that ends 200 px down a taller screen
+  function shortList() {
+    const real = Element.prototype.getBoundingClientRect
+    Element.prototype.getBoundingClientRect = function () {
+      return this.classList?.contains('paged-list') ? ({ top: 0, bottom: 200, height: 200, left: 0, right: 375, width: 375 } as DOMRect) : real.call(this)
+    }
+    return () => (Element.prototype.getBoundingClientRect = real)
+  }
+
+  it.each<[ListEnd, number[]]>([
+    ['none', [1, 2, 3]],
+    ['lastPage', [1, 2]],
+  ])('end %s: asks on until the rows stop coming', async (end, expected) => {
+    const restore = shortList()
+    try {
+      const { h, asked } = await open({ end }, pages(2))
+      await h.flush()
+      await h.flush()
+      await h.flush()
+      expect(asked()).toEqual(expected)
+    } finally {
+      restore()
+    }
+  })
+})
