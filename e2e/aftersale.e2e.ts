@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, callOp, onPage, openApp, pageAt, registerMember, seen, signInAs, tapText, topPage, useBrowser, type Member } from './helpers'
+import { callOp, onPage, openApp, operator, pageAt, PIXEL_PNG, registerMember, seen, signInAs, tapText, topPage, useBrowser, type Member } from './helpers'
 
 const { withPage } = useBrowser()
 
@@ -10,20 +10,8 @@ const VIEW = '/pages/order/aftersale'
 const REVIEW = '/pages/remark/remark'
 const EXCHANGE = '/pages/score/exchange'
 const RECORDS = '/pages/score/order'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 // a second picture: the same pixel with a byte after its end, so it is stored apart
-const PNG2 = Buffer.concat([PNG, Buffer.from([0])])
-
-async function operator(action: string, id: string | number): Promise<{ code: number; msg: string; data: any }> {
-  const res = await fetch(`${await baseURL()}/dev/actions/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: String(id) }),
-  })
-  const answer = (await res.json()) as { code: number; msg: string; data: any }
-  if (answer.code !== 1) throw new Error(`${action} refused: ${answer.msg}`)
-  return answer
-}
+const PNG2 = Buffer.concat([PIXEL_PNG, Buffer.from([0])])
 
 async function ok(name: Parameters<typeof callOp>[0], params: Record<string, unknown>, me: Member) {
   const r = await callOp(name, params, { token: me.token })
@@ -65,7 +53,7 @@ describe('after-sale, reviews and the points exchange', () => {
       await tapText(page, '申请售后')
       const apply = pageAt(page, APPLY)
       await expect.poll(() => apply.textContent()).toContain('正山小种红茶')
-      for (const [name, buffer] of [['a.png', PNG], ['b.png', PNG2]] as const) {
+      for (const [name, buffer] of [['a.png', PIXEL_PNG], ['b.png', PNG2]] as const) {
         const before = await apply.locator('.van-uploader__preview').count()
         await apply.locator('.van-uploader__input').setInputFiles({ name, mimeType: 'image/png', buffer })
         await expect.poll(() => apply.locator('.van-uploader__preview').count()).toBe(before + 1)
@@ -118,7 +106,7 @@ describe('after-sale, reviews and the points exchange', () => {
       await expect.poll(() => form.locator('[data-test=review-line]').count()).toBe(1)
       await form.locator('.van-rate__item').nth(3).click()
       await form.locator('textarea').fill('豆子新鲜，香气浓郁')
-      await form.locator('.van-uploader__input').setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: PNG })
+      await form.locator('.van-uploader__input').setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: PIXEL_PNG })
       await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
       await expect.poll(() => form.locator('.van-uploader__mask').count()).toBe(0)
       await tapText(page, '立即提交')

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { operations, type OperationName } from '../src/core/service-api'
 import {
-  baseURL,
   callOp,
   CONSENT_ACCEPT,
   onPage,
   openApp,
+  operator,
   pageAt,
   registerMember,
   seen,
@@ -47,12 +46,6 @@ async function placeOrder(token: string): Promise<string> {
   const placed = await callOp('orderAdd', { ids: String(line.data), address_id: address, user_coupon_id: '', memo: '' }, { token })
   expect(placed.code, placed.msg).toBe(1)
   return placed.data.order_sn as string
-}
-
-async function devAction(base: string, name: string, id: string) {
-  const res = await fetch(`${base}/dev/actions/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
-  const body = (await res.json()) as { code: number; msg: string }
-  expect(body.code, body.msg).toBe(1)
 }
 
 /** The order's card in one tab's pane (all six panes stay rendered side by side). */
@@ -155,9 +148,8 @@ describe('classic checkout journeys', () => {
       const member = await signInAs(page, await registerMember())
       const sn = await placeOrder(member.token)
       const pay = await callOp('orderPay', { order_sn: sn, paytype: 'wechat', method: 'app', appid: 'tidemoor.app' }, { token: member.token })
-      const base = await baseURL()
-      await devAction(base, 'checkout-pay', pay.data.id)
-      await devAction(base, 'checkout-ship', sn)
+      await operator('checkout-pay', pay.data.id)
+      await operator('checkout-ship', sn)
       await openApp(page, '/pages/order/list?status=3')
       await card(page, sn, 3).locator('[data-action=confirmReceipt]').click()
       await expect.poll(seen(page, '确认收货成功')).toBe(true)
@@ -187,29 +179,16 @@ describe('an order left unpaid', () => {
   }, 90_000)
   afterAll(() => service?.stop())
 
-  async function ask(name: OperationName, params: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
-    const op = operations[name]
-    const first = await fetch(`${service.baseURL}${operations.config.path}`)
-    const url = op.method === 'GET' ? `${service.baseURL}${op.path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` : `${service.baseURL}${op.path}`
-    const res = await fetch(url, {
-      method: op.method,
-      headers: { 'content-type': 'application/json', ...headers },
-      body: op.method === 'POST' ? JSON.stringify({ ...params, __token__: first.headers.get('__token__') ?? '' }) : undefined,
-    })
-    return (await res.json()) as { code: number; msg: string; data: any }
-  }
-
   it('shows "订单已失效" on the payment page past its time', () =>
     withPage(async (page) => {
-      const login = await ask('goLogin', { account: '13800000000', password: 'demo123456' })
+      const login = await service.call('goLogin', { account: '13800000000', password: 'demo123456' })
       const token = login.data.token as string
-      const goods = (await ask('getGoodsList', { page: 1, keyword: '正山小种红茶' })).data.data[0] as { id: number }
-      const line = await ask('addCart', { goods_id: goods.id, nums: 1, sceneval: 1 }, { token })
-      const address = (await ask('defAddress', {}, { token })).data.id as number
-      const placed = await ask('orderAdd', { ids: String(line.data), address_id: address, user_coupon_id: '', memo: '' }, { token })
+      const goods = (await service.call('getGoodsList', { page: 1, keyword: '正山小种红茶' })).data.data[0] as { id: number }
+      const line = await service.call('addCart', { goods_id: goods.id, nums: 1, sceneval: 1 }, { token })
+      const address = (await service.call('defAddress', {}, { token })).data.id as number
+      const placed = await service.call('orderAdd', { ids: String(line.data), address_id: address, user_coupon_id: '', memo: '' }, { token })
       expect(placed.code, placed.msg).toBe(1)
-      const clock = await fetch(`${service.baseURL}/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_seconds: 1801 }) })
-      expect(((await clock.json()) as { code: number }).code).toBe(1)
+      await service.moveClock(1801)
 
       await page.addInitScript(
         ([t, u]) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  baseURL, callOp, fillSmsCode, onPage, openApp, pageAt, registerMember, scrollToEnd, seen, signInAs, tapButton, tapSelector, tapText, useBrowser,
+  callOp, fillSmsCode, onPage, openApp, operator, pageAt, registerMember, scrollToEnd, seen, signInAs, tapButton, tapSelector, tapText, useBrowser,
   field, type Member,
 } from './helpers'
 
@@ -10,16 +10,6 @@ const { withPage } = useBrowser()
 const HOME = '/pages/corra/corra'
 const DETAIL = '/pages/corra/crDetail'
 const ENTERPRISE = { id: 1, cr_code: 'TDE001' }
-
-async function operator(action: string, id: string): Promise<void> {
-  const res = await fetch(`${await baseURL()}/dev/actions/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id }),
-  })
-  const answer = (await res.json()) as { code: number; msg: string }
-  if (answer.code !== 1) throw new Error(`${action} refused: ${answer.msg}`)
-}
 
 /** A fresh member, signed in, with 1000.00 of every kind, under the first enterprise. */
 async function fundedMember(page: Page): Promise<Member> {

@@ -14,6 +14,10 @@ const root = path.resolve(import.meta.dirname, '..')
 export interface RunningService {
   baseURL: string
   dataDir: string
+  /** An operation on this service, as `callOp` calls the run's. */
+  call(name: OperationName, params?: Record<string, unknown>, headers?: Record<string, string>): Promise<Answer>
+  /** Moves this service's clock forward (the shared service's clock is never moved: other journeys rely on it). */
+  moveClock(seconds: number): Promise<void>
   stop(): Promise<void>
 }
 
@@ -60,6 +64,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   return {
     baseURL,
     dataDir,
+    call: (name, params, headers) => callOpAt(baseURL, name, params, headers),
+    async moveClock(seconds) {
+      const res = await fetch(`${baseURL}/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_seconds: seconds }) })
+      const answer = (await res.json()) as Answer
+      if (answer.code !== 1) throw new Error(`clock refused: ${answer.msg}`)
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
@@ -350,9 +360,13 @@ export interface Answer {
   data: any
 }
 
-/** Calls an operation like the client does (POST bodies get a fresh form token). */
+/** Calls an operation of the run's service like the client does (POST bodies get a fresh form token). */
 export async function callOp(name: OperationName, params: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<Answer> {
-  const base = await baseURL()
+  return callOpAt(await baseURL(), name, params, headers)
+}
+
+/** The same on another service than the run's (`startService()` gives `call` over it). */
+export async function callOpAt(base: string, name: OperationName, params: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<Answer> {
   const op = operations[name]
   if (op.method === 'GET') {
     const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
@@ -366,6 +380,37 @@ export async function callOp(name: OperationName, params: Record<string, unknown
     body: JSON.stringify({ ...params, __token__: formToken }),
   })
   return res.json() as Promise<Answer>
+}
+
+/** Runs an operator action (`POST /dev/actions/<action>`); a refusal fails the journey. */
+export async function operator(action: string, id: string | number, base?: string): Promise<Answer> {
+  const res = await fetch(`${base ?? (await baseURL())}/dev/actions/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: String(id) }),
+  })
+  const answer = (await res.json()) as Answer
+  if (answer.code !== 1) throw new Error(`${action} refused: ${answer.msg}`)
+  return answer
+}
+
+/** The service clock in ms. */
+export async function serviceNow(base?: string): Promise<number> {
+  const answer = (await (await fetch(`${base ?? (await baseURL())}/dev/clock`)).json()) as Answer
+  return answer.data.now as number
+}
+
+/** A 1×1 PNG. */
+export const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** Uploads a picture through `goUpload` as the member; its address. */
+export async function uploadPicture(token: string, bytes: Buffer = PIXEL_PNG, name = 'id.png'): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name)
+  const res = await fetch(`${await baseURL()}${operations.goUpload.path}`, { method: 'POST', headers: { token }, body: form })
+  const answer = (await res.json()) as Answer
+  if (answer.code !== 1) throw new Error(`upload refused: ${answer.msg}`)
+  return answer.data.url as string
 }
 
 /** The newest SMS code sent to a number (for an event, when given), from the development outbox. */

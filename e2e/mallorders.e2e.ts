@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  baseURL, callOp, field, lastSms, onPage, openApp, pageAt, registerMember, seen, signInAs, startService, tapButton, tapText, topPage,
+  callOp, field, lastSms, onPage, openApp, operator, pageAt, registerMember, seen, signInAs, startService, tapButton, tapText, topPage,
   useBrowser, type Member,
 } from './helpers'
-import { operations, type OperationName } from '../src/core/service-api'
 
 const { withPage } = useBrowser()
 
@@ -15,33 +14,6 @@ const ADMIN_DETAIL = '/pages/my/ptadmindetail'
 const ENTERPRISE = { id: 1, cr_code: 'TDE001' }
 const PAY = '135790'
 const GROUP_PASSWORD = '246810'
-
-async function operator(action: string, id: string, base?: string): Promise<{ data: any }> {
-  const res = await fetch(`${base ?? (await baseURL())}/dev/actions/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id }),
-  })
-  const answer = (await res.json()) as { code: number; msg: string; data: any }
-  if (answer.code !== 1) throw new Error(`${action} refused: ${answer.msg}`)
-  return answer
-}
-
-/** An operation on another service than the run's (GET with a query, POST with a fresh form token). */
-async function opAt(base: string, name: OperationName, body: Record<string, unknown>, headers: Record<string, string> = {}) {
-  const op = operations[name]
-  if (op.method === 'GET') {
-    const q = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
-    return (await (await fetch(`${base}${op.path}?${q}`, { headers })).json()) as { code: number; msg: string; data: any }
-  }
-  const token = (await fetch(`${base}${operations.config.path}`)).headers.get('__token__') ?? ''
-  const res = await fetch(`${base}${op.path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify({ __token__: token, ...body }),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
 
 type Buyer = Member & { headers: Record<string, string> }
 
@@ -207,18 +179,16 @@ describe('points-mall order journeys', () => {
       // a service of its own: moving its clock leaves the other journeys alone
       const service = await startService()
       try {
-        const base = service.baseURL
-        const op = (name: OperationName, body: Record<string, unknown>, headers: Record<string, string> = {}) => opAt(base, name, body, headers)
-        const login = await op('goLogin', { account: '13800000000', password: 'demo123456' })
+        const login = await service.call('goLogin', { account: '13800000000', password: 'demo123456' })
         const headers = { token: login.data.token, enid: '1' }
-        const goods = await op('getGoodsList', { page: 1, keyword: '合伙人升级礼包' })
-        const created = await op(
+        const goods = await service.call('getGoodsList', { page: 1, keyword: '合伙人升级礼包' })
+        const created = await service.call(
           'createTuan',
           { is_submit: 1, goods_id: goods.data.data[0].id, nums: 1, pickup: 1, safe_password: '123456', pt_password: '' },
           headers,
         )
         expect(created.code).toBe(1)
-        await fetch(`${base}/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_seconds: 25 * 3600 }) })
+        await service.moveClock(25 * 3600)
         await page.addInitScript(
           ([t, u]) => {
             localStorage.setItem('privacy_consent', JSON.stringify('1'))
@@ -228,11 +198,11 @@ describe('points-mall order journeys', () => {
           },
           [login.data.token, login.data.user] as const,
         )
-        await page.goto(`${base}/#${ADMIN_DETAIL}?tuan_id=${created.data.tuan_id}`)
+        await page.goto(`${service.baseURL}/#${ADMIN_DETAIL}?tuan_id=${created.data.tuan_id}`)
         const shown = pageAt(page, ADMIN_DETAIL)
         await expect.poll(() => shown.locator('[data-test=group-short]').textContent()).toBe('拼团失败，差9人成团')
         expect(await shown.locator('[data-test=group-state]').textContent()).toBe('拼团失败')
-        const failed = await op('myptgetList', { page: 1, status: 4 }, headers)
+        const failed = await service.call('myptgetList', { page: 1, status: 4 }, headers)
         expect(failed.data.data.map((g: { id: number }) => g.id)).toContain(created.data.tuan_id)
       } finally {
         await service.stop()

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { operations } from '../src/core/service-api'
-import { baseURL, callOp, field, onPage, openApp, pageAt, registerMember, seen, signInAs, tapText, useBrowser } from './helpers'
+import { callOp, field, onPage, openApp, operator, pageAt, PIXEL_PNG, registerMember, seen, signInAs, tapText, uploadPicture, useBrowser } from './helpers'
 
 const { withPage } = useBrowser()
 
@@ -11,25 +10,13 @@ const REALNAME = '/pages/my/ACadmin/Myauthentication'
 const CORRA = '/pages/my/ACadmin/Crauthentication'
 const SIX = ['我的团队', '拼团管理', '认证管理', '我的设置', '地址管理', '安全退出']
 const ID = '110101199003074514'
-// a tiny PNG the upload call accepts
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function operator(action: string, id: string): Promise<void> {
-  const res = await fetch(`${await baseURL()}/dev/actions/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id }),
-  })
-  const answer = (await res.json()) as { code: number; msg: string }
-  if (answer.code !== 1) throw new Error(`${action} refused: ${answer.msg}`)
-}
 
 const menu = (page: Page) => pageAt(page, MY).locator('.menu-list .van-cell__title').allTextContents()
 const states = (page: Page) => pageAt(page, CENTRE).locator('[data-test=state]').allTextContents()
 
 async function uploadPhoto(page: Page, index: number, name: string): Promise<void> {
   const before = await pageAt(page, REALNAME).locator('.van-uploader__preview').count()
-  await pageAt(page, REALNAME).locator('.van-uploader__input').nth(index).setInputFiles({ name, mimeType: 'image/png', buffer: PNG })
+  await pageAt(page, REALNAME).locator('.van-uploader__input').nth(index).setInputFiles({ name, mimeType: 'image/png', buffer: PIXEL_PNG })
   await expect.poll(() => pageAt(page, REALNAME).locator('.van-uploader__preview').count()).toBe(before + 1)
   await expect.poll(() => pageAt(page, REALNAME).locator('.van-uploader__mask').count()).toBe(0)
 }
@@ -107,7 +94,7 @@ describe('member centre journeys', () => {
     withPage(async (page) => {
       const member = await signInAs(page, await registerMember())
       const headers = { token: member.token, enid: '1' }
-      const front = await uploadViaService(member.token)
+      const front = await uploadPicture(member.token)
       expect((await callOp('rzsm_add', { realname: '张小明', idcard_number: ID, idcard_type: 1, sfz_zm_image: front, sfz_fm_image: front }, headers)).code).toBe(1)
       await operator('rzsm-approve', member.mobile)
       await operator('topup', member.mobile)
@@ -134,11 +121,3 @@ describe('member centre journeys', () => {
 })
 
 /** A picture through the upload call, for applications made beside the browser. */
-async function uploadViaService(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'id.png')
-  const res = await fetch(`${await baseURL()}${operations.goUpload.path}`, { method: 'POST', headers: { token }, body: form })
-  const answer = (await res.json()) as { code: number; data: { url: string } }
-  if (answer.code !== 1) throw new Error('upload refused')
-  return answer.data.url
-}

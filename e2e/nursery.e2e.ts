@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { operations, type OperationName } from '../src/core/service-api'
 import { CONSENT_ACCEPT, onPage, pageAt, seen, startService, tapText, useBrowser, type RunningService } from './helpers'
 
 // These journeys move the service clock, so they run on a service of their own: the shared one's
@@ -17,27 +16,11 @@ afterAll(() => service?.stop())
 const DEMO = { account: '13800000000', password: 'demo123456' }
 const DAY = 86_400
 
-/** One operation on this file's service, as the client sends it (POST with a fresh form token). */
-async function ask(name: OperationName, params: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
-  const first = await fetch(`${service.baseURL}${operations.config.path}`)
-  const res = await fetch(`${service.baseURL}${operations[name].path}`, {
-    method: operations[name].method,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: operations[name].method === 'POST' ? JSON.stringify({ ...params, __token__: first.headers.get('__token__') ?? '' }) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-async function moveClock(seconds: number) {
-  const res = await fetch(`${service.baseURL}/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_seconds: seconds }) })
-  expect((await res.json()).code).toBe(1)
-}
-
 /** Signs the demo member in under one enterprise (by its place in the list) and opens a page. */
 async function openAsDemo(page: Page, enterprise: 'first' | 'last', appPath: string) {
-  const login = await ask('goLogin', DEMO)
+  const login = await service.call('goLogin', DEMO)
   expect(login.code).toBe(1)
-  const list = (await ask('getEnterpriseList')).data as { id: number }[]
+  const list = (await service.call('getEnterpriseList')).data as { id: number }[]
   const chosen = enterprise === 'first' ? list[0] : list[list.length - 1]
   await page.addInitScript(
     ([token, user, current]) => {
@@ -95,13 +78,13 @@ describe('pond nursery journeys', () => {
       expect(await detail(page).locator('[data-test=record-release]').count()).toBe(0)
 
       // a day on: the queue is over and the first of five instalments (210.00 / 5) is paid
-      await moveClock(DAY)
+      await service.moveClock(DAY)
       await backTo(page, '/pages/corra/ctxq', 2)
       await newestRecord(page, '释放中')
       await expect.poll(() => detail(page).locator('[data-test=record-release]').allInnerTexts()).toEqual([expect.stringContaining('+42.00')])
       await expect.poll(() => detail(page).locator('[data-test=record]').innerText()).toContain('42.00')
 
-      await moveClock(5 * DAY)
+      await service.moveClock(5 * DAY)
       await backTo(page, '/pages/corra/ctxq', 2)
       await newestRecord(page, '已完成')
       await expect.poll(() => detail(page).locator('[data-test=record-release]').count()).toBe(5)

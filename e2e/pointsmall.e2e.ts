@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { operations } from '../src/core/service-api'
-import { baseURL, callOp, field, onPage, openApp, pageAt, registerMember, seen, signInAs, tapText, topPage, useBrowser } from './helpers'
+import { callOp, field, onPage, openApp, operator, pageAt, PIXEL_PNG, registerMember, seen, signInAs, tapText, topPage, uploadPicture, useBrowser } from './helpers'
 
 const { withPage } = useBrowser()
 
@@ -11,24 +10,6 @@ const LIST = '/pages/shoppingIndex/address'
 const FORM = '/pages/shoppingIndex/newAddress'
 const SHOP_AC = '/pages/shoppingIndex/ShopAC'
 const ID = '110101199003074514'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function operator(action: string, id: string): Promise<void> {
-  const res = await fetch(`${await baseURL()}/dev/actions/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id }),
-  })
-  const answer = (await res.json()) as { code: number; msg: string }
-  if (answer.code !== 1) throw new Error(`${action} refused: ${answer.msg}`)
-}
-
-async function uploadViaService(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'id.png')
-  const res = await fetch(`${await baseURL()}${operations.goUpload.path}`, { method: 'POST', headers: { token }, body: form })
-  return ((await res.json()) as { data: { url: string } }).data.url
-}
 
 const inSheet = (page: Page, text: string) => topPage(page).locator('[data-test=purchase-sheet] button', { hasText: text }).first().click()
 
@@ -151,7 +132,7 @@ describe('points mall journeys', () => {
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
       await onPage(page, '/pages/my/ACadmin/ACadmin')
 
-      const photo = await uploadViaService(member.token)
+      const photo = await uploadPicture(member.token)
       expect((await callOp('rzsm_add', { realname: '张小明', idcard_number: ID, idcard_type: 1, sfz_zm_image: photo, sfz_fm_image: photo }, headers)).code).toBe(1)
       expect((await callOp('rzcr_add', { realname: '张小明', idcard_number: ID, cr_number: 'CR10086' }, headers)).code).toBe(1)
       await operator('rzsm-approve', member.mobile)
@@ -168,7 +149,7 @@ describe('points mall journeys', () => {
       await field(page, '请输入负责人电话').fill('13912345678')
       await field(page, '请输入身份证号码').fill(ID)
       await field(page, '请输入统一社会信用代码').fill('91330106MA2B3C4D5E')
-      await pageAt(page, SHOP_AC).locator('.van-uploader__input').first().setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG })
+      await pageAt(page, SHOP_AC).locator('.van-uploader__input').first().setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PIXEL_PNG })
       await expect.poll(() => pageAt(page, SHOP_AC).locator('.van-uploader__mask').count()).toBe(0)
       await tapText(page, '提交')
       await expect.poll(seen(page, '提交成功，请等待审核')).toBe(true)

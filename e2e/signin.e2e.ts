@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, callOp, openApp, pageAt, registerMember, seen, signInAs, tapText, topPage, useBrowser, type Member } from './helpers'
+import { callOp, openApp, operator, pageAt, registerMember, seen, serviceNow, signInAs, tapText, topPage, useBrowser, type Member } from './helpers'
 
 const { withPage } = useBrowser()
 
@@ -8,20 +8,9 @@ const SIGNIN = '/pages/signin/signin'
 const TASK = '/pages/index/sing'
 const ENTERPRISE = { id: 1, cr_code: 'TDE001' }
 
-async function topup(mobile: string): Promise<void> {
-  const res = await fetch(`${await baseURL()}/dev/actions/topup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: mobile }),
-  })
-  const answer = (await res.json()) as { code: number; msg: string }
-  if (answer.code !== 1) throw new Error(`topup refused: ${answer.msg}`)
-}
-
 /** The day of the service clock's local date as the calendar shows it ("05"); the shared service's clock is not moved. */
 async function serviceToday(): Promise<string> {
-  const clock = (await (await fetch(`${await baseURL()}/dev/clock`)).json()) as { data: { now: number } }
-  const at = new Date(clock.data.now)
+  const at = new Date(await serviceNow())
   if (at.getMonth() !== new Date().getMonth()) throw new Error('the service clock is in another month than the device')
   return String(at.getDate()).padStart(2, '0')
 }
@@ -36,7 +25,7 @@ const signButton = (page: Page, path: string) => pageAt(page, path).locator('[da
 /** A fresh member signed in under the first enterprise; `withLu` tops every balance up first. */
 async function member(page: Page, withLu: boolean): Promise<Member> {
   const m = await signInAs(page, await registerMember())
-  if (withLu) await topup(m.mobile)
+  if (withLu) await operator('topup', m.mobile)
   await page.addInitScript((e) => localStorage.setItem('getEnterpriseList', JSON.stringify(e)), ENTERPRISE)
   return m
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  baseURL, callOp, field, onPage, openApp, pageAt, registerMember, seen, signInAs, tapSelector, tapText, useBrowser, type Member,
+  callOp, field, onPage, openApp, operator, pageAt, registerMember, seen, signInAs, tapSelector, tapText, useBrowser, type Member,
 } from './helpers'
 
 const { withPage } = useBrowser()
@@ -10,16 +10,6 @@ const OVERVIEW = '/pages/asset/asset'
 const ENTERPRISE = { id: 1, cr_code: 'TDE001' }
 // the demo payment password the operator action sets
 const PAY = '123456'
-
-async function operator(action: string, id: string): Promise<void> {
-  const res = await fetch(`${await baseURL()}/dev/actions/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id }),
-  })
-  const answer = (await res.json()) as { code: number; msg: string }
-  if (answer.code !== 1) throw new Error(`${action} refused: ${answer.msg}`)
-}
 
 /** A fresh member, signed in under the first enterprise, with 1000.00 of every kind and a payment password. */
 async function walletMember(page: Page, opts: { topups?: number } = {}): Promise<Member> {
