@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestPayment, chooseLocation, share, getAppInfo } from './device'
 import { mountApp } from '@/test/harness'
+import type { PageUrl } from '@/core/registry'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -84,7 +85,7 @@ describe('location chooser', () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 1, data: PLACES }))))
     const h = await mountApp({ path: '/pages/none/a' })
     const { open, back } = await import('@/core/platform')
-    open('/pages/none/b')
+    open('/pages/none/b' as PageUrl)
     await h.flush()
     const place = chooseLocation()
     await h.flush()
