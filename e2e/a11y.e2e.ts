@@ -18,14 +18,8 @@ const colours = (c: Check) => {
 const specColoured = (node: { any: Check[] }) => node.any.some((c) => colours(c).some((x) => SPEC_COLOURS.has(x)))
 const described = (node: { any: Check[]; target: unknown[] }) => `${node.target.join(' ')} ${node.any.map((c) => colours(c).join('/')).join(',')}`
 
-// Open on pages that are otherwise held to the suite, reported until fixed: the home header and
-// news row are being reworked in another change; the wallet's kind chooser is a read-only field
-// inside a tappable cell.
-const OPEN_RULES: Record<string, string[]> = {
-  '/pages/index/index': ['color-contrast', 'scrollable-region-focusable'],
-  '/pages/asset/crjf': ['nested-interactive'],
-  '/pages/asset/wcrjf': ['nested-interactive'],
-}
+// Rules left open on pages that are otherwise held to the suite, reported until fixed.
+const OPEN_RULES: Record<string, string[]> = {}
 
 async function audit(browser: Browser, member: Member, pagePath: string): Promise<string[]> {
   const context = await newContext(browser)
