@@ -7,7 +7,11 @@ import type { Member } from './helpers'
 
 const root = path.resolve(import.meta.dirname, '..')
 /** Registry pages whose file exists; a page that lands later is covered without editing a suite. */
-export const builtPages = routes.map((r) => r.path).filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
+// PAGES=<regex> narrows a run to some pages (e.g. while one area is being fixed)
+const only = process.env.PAGES ? new RegExp(process.env.PAGES) : null
+export const builtPages = routes
+  .map((r) => r.path)
+  .filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)) && (!only || only.test(p)))
 
 // the query each page's callers give it; any other page gets id=1 (ignored where unread)
 export const QUERY: Record<string, string> = {
