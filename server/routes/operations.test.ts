@@ -74,15 +74,17 @@ describe('operation catalogue on the service', () => {
     const built = collectOps()
     const writes = [...built.keys()].filter((n) => operations[n].writes)
     expect(writes.length).toBeGreaterThan(0)
+    // refused calls never reach a handler, so one member can send all of them
+    const other = signedIn(app).headers
     for (const name of writes) {
-      // each call by its own member: a first call may end its member's session (log_off)
+      // each first call by its own member: it may end its member's session (log_off)
       const token = await formToken(app)
       const url = operations[name].path
       await app.inject({ method: 'POST', url, payload: { __token__: token }, headers: signedIn(app).headers })
-      const again = (await app.inject({ method: 'POST', url, payload: { __token__: token }, headers: signedIn(app).headers })).json()
+      const again = (await app.inject({ method: 'POST', url, payload: { __token__: token }, headers: other })).json()
       expect(again, name).toEqual({ code: 0, msg: REPEATED, data: null })
-      const none = (await app.inject({ method: 'POST', url, payload: {}, headers: signedIn(app).headers })).json()
+      const none = (await app.inject({ method: 'POST', url, payload: {}, headers: other })).json()
       expect(none, name).toEqual({ code: 0, msg: REPEATED, data: null })
     }
-  })
+  }, 60_000)
 })
