@@ -66,9 +66,7 @@ export async function inParallel<T, R>(items: T[], width: number, job: (item: T)
 
 /** Pages of the areas whose engineers are still at work: their faults are reported, not failed on. */
 const BUILDING = [
-  /^\/pages\/shoppingIndex\//,
-  /^\/pages\/pintuan\//,
-  /^\/pages\/my\/(my|Mygroup|ptadmin|ptadmindetail|collect)$/,
+  /^\/pages\/my\/(my|Mygroup|collect)$/,
   /^\/pages\/my\/ACadmin\//,
   /^\/pages\/(signin|score|category|cart|order|address|coupon|remark)\//,
   /^\/pages\/index\/(task\/task|sing)$/,
