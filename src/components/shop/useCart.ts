@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { cartTotal } from './goods'
 import { api, ApiFailure } from '@/core/api-client'
 import { toast, usePageTimer } from '@/core/platform'
+import { num, records } from '@/core/read'
 import { session, setSession } from '@/core/session'
 import type { Id } from '@/core/types/common'
 import type { CartLine } from '@/core/types/shop'
@@ -31,7 +32,7 @@ export function useCart() {
       const res = await api<CartLine[]>('getCartIndex')
       if (res.code && Array.isArray(res.data)) {
         const stored = session.cart ?? []
-        lines.value = res.data.map((line) => ({ line, qty: Number(line.nums) }))
+        lines.value = records<CartLine>(res.data).map((line) => ({ line, qty: num(line.nums) }))
         // rebuilt from what was stored, never added to
         selection.value = lines.value.filter(({ line }) => stored.some((s) => same(s, line.id))).map(({ line }) => line.id)
       }

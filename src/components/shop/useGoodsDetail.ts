@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { api, ApiFailure, type ServiceAnswer } from '@/core/api-client'
 import { getQueryString } from '@/core/helpers'
 import { back, toast, usePageTimer, type Query } from '@/core/platform'
+import { record, records, text } from '@/core/read'
 import { session, setSession } from '@/core/session'
 import type { GoodsCard } from '@/core/types/goods'
 import type { ShopGoods } from '@/core/types/shop'
@@ -34,6 +35,22 @@ async function quiet<T>(call: Promise<ServiceAnswer<T>>): Promise<ServiceAnswer<
   }
 }
 
+/** The goods as the page reads it: every list a list of records (pictures a list of texts), whatever came. */
+export function shopGoods(v: unknown): ShopGoods {
+  const g = record(v)
+  const texts = (x: unknown) => (Array.isArray(x) ? x.filter((t): t is string => typeof t === 'string') : [])
+  return {
+    ...g,
+    images: texts(g.images),
+    sku: records(g.sku),
+    coupon: records(g.coupon),
+    sku_spec: records(g.sku_spec).map((s) => ({ ...s, title: text(s.title), sku_value: records(s.sku_value) })),
+    guarantee: records(g.guarantee),
+    attributes: records(g.attributes).map((a) => ({ ...a, attribute_value: records(a.attribute_value) })),
+    comment: records(g.comment).map((c) => ({ ...c, images: texts(c.images), reply: records(c.reply) })),
+  } as ShopGoods
+}
+
 export function useGoodsDetail() {
   const goods = ref<ShopGoods | null>(null)
   const loading = ref(true)
@@ -44,15 +61,15 @@ export function useGoodsDetail() {
   async function load(id: string) {
     // a call that failed on the way has been told by the service client; the page cannot show its goods either way
     const res = await quiet(api<ShopGoods>('getGoodsInfo', { id }))
-    if (!res || res.code !== 1 || !res.data) {
+    if (!res || res.code !== 1 || !Object.keys(record(res.data)).length) {
       if (res?.msg) toast(res.msg)
       timer.after(1500, () => back())
       return
     }
-    goods.value = res.data
+    goods.value = shopGoods(res.data)
     loading.value = false
-    const more = await quiet(api<{ data?: GoodsCard[] }>('getGoodsList', { category_id: res.data.category_id ?? '' }))
-    if (more?.code === 1 && Array.isArray(more.data?.data)) recommendations.value = more.data.data
+    const more = await quiet(api<{ data?: GoodsCard[] }>('getGoodsList', { category_id: text(goods.value.category_id) }))
+    if (more?.code === 1) recommendations.value = records<GoodsCard>(record(more.data).data)
   }
 
   async function refreshCartCount() {
