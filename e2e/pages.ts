@@ -66,10 +66,8 @@ export async function inParallel<T, R>(items: T[], width: number, job: (item: T)
 
 /** Pages of the areas whose engineers are still at work: their faults are reported, not failed on. */
 const BUILDING = [
-  /^\/pages\/my\/(my|Mygroup|collect)$/,
-  /^\/pages\/my\/ACadmin\//,
-  /^\/pages\/(signin|score|category|cart|order|address|coupon|remark)\//,
-  /^\/pages\/index\/(task\/task|sing)$/,
+  /^\/pages\/my\/collect$/,
+  /^\/pages\/(category|cart|order|address|coupon)\//,
   /^\/pages\/goods\//,
 ]
 export const stillBuilding = (p: string) => BUILDING.some((re) => re.test(p))
