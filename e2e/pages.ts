@@ -66,8 +66,7 @@ export async function inParallel<T, R>(items: T[], width: number, job: (item: T)
 
 /** Pages of the areas whose engineers are still at work: their faults are reported, not failed on. */
 const BUILDING = [
-  /^\/pages\/my\/collect$/,
-  /^\/pages\/(category|cart|order|address|coupon)\//,
-  /^\/pages\/goods\//,
+  // without an order or address of the member these go back to home, whose header axe flags for now
+  /^\/pages\/(order\/(payment|apply|logistics)|address\/addedit)$/,
 ]
 export const stillBuilding = (p: string) => BUILDING.some((re) => re.test(p))
