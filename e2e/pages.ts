@@ -64,9 +64,6 @@ export async function inParallel<T, R>(items: T[], width: number, job: (item: T)
 }
 
 
-/** Pages of the areas whose engineers are still at work: their faults are reported, not failed on. */
-const BUILDING = [
-  // without an order or address of the member these go back to home, whose header axe flags for now
-  /^\/pages\/(order\/(payment|apply|logistics)|address\/addedit)$/,
-]
+/** Pages whose faults the page-wide suites report without failing on: an area still being built goes here. None now. */
+const BUILDING: RegExp[] = []
 export const stillBuilding = (p: string) => BUILDING.some((re) => re.test(p))
