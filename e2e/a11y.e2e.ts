@@ -6,7 +6,7 @@ import { baseURL, launchBrowser, newContext, registerMember, type Member } from 
 import { builtPages, inParallel, pageUrl, stillBuilding, storedSession } from './pages'
 
 
-// Colours the specification fixes and the app keeps although they fall short of 4.5:1 for small
+// Colours the pages are required to use and keep although they fall short of 4.5:1 for small
 // text on white: rises (#ff0702) and falls (#009222) of the quotes and the Corra figures, and the
 // sign-in page's accent RGB(254,146,26), and the group-buy detail's orange "去拼团" button (#FF8602).
 const SPEC_COLOURS = new Set(['#ff0702', '#009222', '#fe921a', '#ff8602'])
