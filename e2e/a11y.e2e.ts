@@ -9,13 +9,13 @@ import { builtPages, inParallel, pageUrl, stillBuilding, storedSession } from '.
 // Colours the pages are required to use and keep although they fall short of 4.5:1 for small
 // text on white: rises (#ff0702) and falls (#009222) of the quotes and the Corra figures, and the
 // sign-in page's accent RGB(254,146,26), and the group-buy detail's orange "去拼团" button (#FF8602).
-const SPEC_COLOURS = new Set(['#ff0702', '#009222', '#fe921a', '#ff8602'])
+const REQUIRED_COLOURS = new Set(['#ff0702', '#009222', '#fe921a', '#ff8602'])
 type Check = { data?: unknown }
 const colours = (c: Check) => {
   const d = (c.data ?? {}) as { fgColor?: string; bgColor?: string }
   return [d.fgColor, d.bgColor].map((x) => String(x ?? '').toLowerCase())
 }
-const specColoured = (node: { any: Check[] }) => node.any.some((c) => colours(c).some((x) => SPEC_COLOURS.has(x)))
+const requiredColour = (node: { any: Check[] }) => node.any.some((c) => colours(c).some((x) => REQUIRED_COLOURS.has(x)))
 const described = (node: { any: Check[]; target: unknown[] }) => `${node.target.join(' ')} ${node.any.map((c) => colours(c).join('/')).join(',')}`
 
 // Rules left open on pages that are otherwise held to the suite, reported until fixed.
@@ -33,7 +33,7 @@ async function audit(browser: Browser, member: Member, pagePath: string): Promis
     const result = await new AxeBuilder({ page }).include('.app-frame').analyze()
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !specColoured(n)) } : v))
+      .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !requiredColour(n)) } : v))
       .filter((v) => v.nodes.length > 0)
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => (v.id === 'color-contrast' ? described(n) : n.target.join(' '))).join(', ')}`)
   } catch (err) {
