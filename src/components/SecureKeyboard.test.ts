@@ -119,3 +119,19 @@ describe('payment-password step', () => {
     expect(h.requestsOf('zzwcr')).toHaveLength(1)
   })
 })
+
+describe('keyboard focus', () => {
+  it('takes the focus when it opens and gives it back to the button when dismissed', async () => {
+    const h = await start({ title: 'Mi安全键盘' })
+    const go = document.querySelector<HTMLElement>('.go')!
+    go.focus()
+    await h.tap('.go')
+    await h.flush()
+    const box = document.querySelector<HTMLElement>('.secure-keyboard [role=dialog]')!
+    expect(box.getAttribute('aria-label')).toBe('Mi安全键盘')
+    expect(document.activeElement).toBe(box)
+    document.querySelector<HTMLElement>('.secure-keyboard .van-popup__close-icon')!.click()
+    await h.flush()
+    expect(document.activeElement).toBe(go)
+  })
+})
