@@ -50,6 +50,18 @@ describe('launch step', () => {
     expect(storage.get('privacy_consent')).toBe('1')
   })
 
+  it('each consent step takes the focus under its own title', async () => {
+    const h = await mountApp({ path: '/pages/index/index', consent: false, launch: true })
+    const box = () => document.querySelector<HTMLElement>('.consent__box')!
+    const title = () => document.getElementById(document.querySelector('.consent')!.getAttribute('aria-labelledby')!)?.textContent
+    expect(document.activeElement).toBe(box())
+    expect(title()).toBe('用户协议和隐私政策')
+    ;(document.activeElement as HTMLElement).blur()
+    await h.tap('暂不同意')
+    expect(document.activeElement).toBe(box())
+    expect(title()).toBe('确认提示')
+  })
+
   it('quits on the second refusal with nothing behind the closed screen', async () => {
     const h = await mountApp({ path: '/pages/index/index', consent: false, launch: true })
     await h.tap('暂不同意')
