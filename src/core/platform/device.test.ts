@@ -18,14 +18,19 @@ describe('payment request (development provider)', () => {
     expect(await paid).toEqual(result)
   })
 
-  it('posts the order to its confirm address and fails when the service refuses', async () => {
-    const fetch = vi.fn(async () => new Response('{}', { status: 500 }))
+  it.each([
+    ['HTTP 500', new Response('{}', { status: 500 }), { ok: false, cancelled: false }],
+    ['a refusal inside the envelope', new Response(JSON.stringify({ code: 0, msg: '订单已失效', data: null })), { ok: false, cancelled: false }],
+    ['a body that is not JSON', new Response('<html>'), { ok: false, cancelled: false }],
+    ['success', new Response(JSON.stringify({ code: 1, msg: 'ok', data: null })), { ok: true }],
+  ])('posts the order to its confirm address: %s', async (_case, answer, result) => {
+    const fetch = vi.fn(async () => answer)
     vi.stubGlobal('fetch', fetch)
     const h = await mountApp({ path: '/pages/none/a' })
     const paid = requestPayment({ provider: 'wxpay', orderInfo: { confirm_url: '/dev/pay', order_sn: '9' } })
     await h.flush()
     await h.modals[0].confirm()
-    expect(await paid).toEqual({ ok: false, cancelled: false })
+    expect(await paid).toEqual(result)
     expect(fetch).toHaveBeenCalledWith('/dev/pay', expect.objectContaining({ method: 'POST' }))
   })
 

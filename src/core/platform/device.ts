@@ -28,7 +28,9 @@ export const devPaymentProvider: PaymentProvider = async ({ provider, orderInfo 
   try {
     const target = /^https?:\/\//.test(url) ? url : settings.serviceHost + url
     const res = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(orderInfo) })
-    return res.ok ? { ok: true } : { ok: false, cancelled: false }
+    // the confirming service answers its envelope: a refusal there is a failed payment, not a paid one
+    const body = (await res.json().catch(() => null)) as { code?: unknown } | null
+    return res.ok && body?.code === 1 ? { ok: true } : { ok: false, cancelled: false }
   } catch {
     return { ok: false, cancelled: false }
   }
