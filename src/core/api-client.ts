@@ -5,10 +5,10 @@ import { operations, publicPaths, type OperationName } from './service-api'
 import { session, setSession } from './session'
 import { getDb, setDb, getCurrentEnterprise } from './storage-cache'
 import { settings } from './settings'
-import { open } from './platform/nav'
+import { openSignIn } from './platform/nav'
 import { toast, showLoading, hideLoading } from './platform/ui'
 import { getSystemInfo } from './platform/system'
-import { LOGIN_PAGE, SMS_LOGIN_PAGE } from './registry'
+import { LOGIN_PAGE, SIGN_IN_PAGES, SMS_LOGIN_PAGE } from './registry'
 
 export interface ServiceAnswer<T = any> {
   code: number
@@ -185,7 +185,7 @@ export async function request<T = any>(
 ): Promise<ServiceAnswer<T>> {
   const bare = path.split('?')[0]
   if (!publicPaths.has(bare) && !session.token) {
-    open(LOGIN_PAGE)
+    openSignIn(LOGIN_PAGE, SIGN_IN_PAGES)
     return never()
   }
   const headers = requestHeaders()
@@ -230,7 +230,7 @@ export async function request<T = any>(
       return answer as ServiceAnswer<T>
     case 401:
       setSession('token', '')
-      open(SMS_LOGIN_PAGE)
+      openSignIn(SMS_LOGIN_PAGE)
       return answer as ServiceAnswer<T>
     case 403:
     case 405:

@@ -1,7 +1,7 @@
 // Page events as composables. They attach to the page (stack entry) whose
 // component tree called them; outside a page they do nothing.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { topPage, type HookKind, type PageEntry, type Query } from './nav'
+import { leaveLater, topPage, type HookKind, type PageEntry, type Query } from './nav'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -38,6 +38,7 @@ export function stopPullDownRefresh(): void {
 /** Timers owned by the page: all cleared when it unloads. */
 export function usePageTimer() {
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const entry = usePage()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   const clear = () => {
     timers.forEach(clearTimeout)
@@ -55,6 +56,15 @@ export function usePageTimer() {
         timers.delete(t)
         fn()
       }, ms)
+      timers.add(t)
+      return t
+    },
+    /** Leave the page (back, open, relaunch) after ms, only if it is still on top by then. */
+    leave(ms: number, go: () => void) {
+      const t = leaveLater(entry, ms, () => {
+        timers.delete(t)
+        go()
+      })
       timers.add(t)
       return t
     },
