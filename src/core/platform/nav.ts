@@ -170,10 +170,25 @@ export function quitApp(): void {
  * or the page has closed, the leave is dropped and the page on top is left alone.
  */
 export function leaveLater(entry: PageEntry | null | undefined, ms: number, go: () => void): ReturnType<typeof setTimeout> {
-  return setTimeout(() => {
+  // hidden once is enough: coming back to the page later does not revive its leave
+  const drop = () => {
+    // the app going to the background hides the page but leaves it on top
+    if (topPage() === entry) return
+    clearTimeout(t)
+    forget()
+  }
+  const forget = () => {
+    const list = entry?.hooks.hide
+    const i = list ? list.indexOf(drop) : -1
+    if (list && i >= 0) list.splice(i, 1)
+  }
+  const t = setTimeout(() => {
+    forget()
     if (entry && topPage() !== entry) return
     go()
   }, ms)
+  entry?.hooks.hide.push(drop)
+  return t
 }
 
 // ---- the sign-in guard ----------------------------------------------------
