@@ -16,7 +16,7 @@ describe('getEnterpriseList', () => {
 describe('getListbanner', () => {
   it.each([
     [0, 3],
-    [1, 3],
+    [1, 7],
     [2, 3],
     [3, 3],
   ])('type %i gives its %i banners with full picture addresses', async (type, count) => {

@@ -1,0 +1,185 @@
+// Every registry page within reach by taps from the launch: a breadth-first crawl as the demo
+// member (and as a visitor, for the sign-in pages), on its own service so its taps change no
+// other journey's data.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { routes } from '../src/core/registry'
+import { ENTRY_PAGE, callOpAt, launchBrowser, newContext, startService, type RunningService } from './helpers'
+import { inParallel } from './pages'
+
+/** Pages no tap inside the app opens, each with its reason. */
+const EXEMPT: Record<string, string> = {
+  '/pages/login/auth': 'the hand-off of the outside-account sign-in lands here with its code and state',
+  '/pages/my/cropper': 'opens with the picture the member has just chosen in the system picker',
+}
+
+// controls whose tap would end the crawl's session or throw the demo member's records away
+const UNSAFE = /退出|注销|删除|清空|解绑|取消订单|确认收货|申请退款/
+const WIDTH = 3
+const BUDGET_MS = 9 * 60_000
+const TAPS_PER_PAGE = 45
+const SETTLE_MS = 450
+
+interface Node {
+  url: string
+  signedIn: boolean
+  from: string
+}
+
+let service: RunningService
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+}, 120_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+/** A phone context whose every load starts with the consent given and, signed in, the demo member's session. */
+async function crawlerPage(session: { token: string; user: unknown } | null): Promise<Page> {
+  const context = await newContext(browser)
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('privacy_consent', JSON.stringify('1'))
+      if (t) {
+        localStorage.setItem('app_session_token', JSON.stringify(t))
+        localStorage.setItem('app_session_user', JSON.stringify(u))
+      } else {
+        localStorage.removeItem('app_session_token')
+      }
+      // remember every element that listens for a tap: those are what a member can tap
+      const tappable = new Set<Element>()
+      ;(window as any).__tappable = tappable
+      const add = EventTarget.prototype.addEventListener
+      EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: any[]) {
+        if (type === 'click' && this instanceof Element) tappable.add(this)
+        return (add as any).call(this, type, ...rest)
+      } as typeof add
+    },
+    [session?.token ?? '', session?.user ?? {}] as const,
+  )
+  return context.newPage()
+}
+
+const hashUrl = (page: Page) => page.evaluate(() => decodeURI(location.hash.slice(1)))
+const pathOf = (url: string) => url.split('?')[0]
+
+let loads = 0
+async function openAt(page: Page, url: string): Promise<void> {
+  // a fresh document each time: a changed hash alone would open the page over the old stack
+  await page.goto(`${service.baseURL}/?load=${++loads}#${url}`)
+  await page.locator('.page-host:visible').first().waitFor({ timeout: 10_000 }).catch(() => undefined)
+  await page.waitForTimeout(SETTLE_MS * 2)
+}
+
+/** The tappable elements now visible on the top page, in document order, one per kind of control and text. */
+function tappables(page: Page, unsafe: string): Promise<number[]> {
+  return page.evaluate(
+    ([limit, unsafeSource]) => {
+      const unsafeRe = new RegExp(unsafeSource)
+      const top = document.querySelector('.page-host:not([style*="display: none"])')
+      const all = [...((window as any).__tappable as Set<Element>)]
+      const seen = new Set<string>()
+      const out: number[] = []
+      all.forEach((el, i) => {
+        if (out.length >= limit || !el.isConnected || !top?.contains(el)) return
+        const box = el.getBoundingClientRect()
+        if (box.width < 2 || box.height < 2 || getComputedStyle(el).visibility === 'hidden') return
+        const text = (el.textContent ?? '').trim().slice(0, 24)
+        if (unsafeRe.test(text)) return
+        const kind = `${el.tagName}.${el.className}|${text}|${el.getAttribute('src') ?? el.querySelector('img')?.getAttribute('src') ?? ''}`
+        if (seen.has(kind)) return
+        seen.add(kind)
+        out.push(i)
+      })
+      return out
+    },
+    [TAPS_PER_PAGE, unsafe] as const,
+  )
+}
+
+/** Taps the i-th remembered element; gives the address shown afterwards. */
+async function tapAt(page: Page, index: number): Promise<void> {
+  await page.evaluate((i) => {
+    const el = [...((window as any).__tappable as Set<Element>)][i] as HTMLElement | undefined
+    el?.click()
+  }, index)
+  await page.waitForTimeout(SETTLE_MS)
+}
+
+async function dirty(page: Page, url: string): Promise<boolean> {
+  if ((await hashUrl(page)) !== url) return true
+  return page.evaluate(() => !!document.querySelector('.van-overlay:not([style*="display: none"]), .van-popup:not([style*="display: none"])'))
+}
+
+describe('reach', () => {
+  it('a member reaches every registry page by taps from the launch', async () => {
+    const login = await callOpAt(service.baseURL, 'goLogin', { account: '13800000000', password: 'demo123456' })
+    expect(login.code).toBe(1)
+    const member = { token: String(login.data.token), user: login.data.user }
+
+    const started = Date.now()
+    const reached = new Map<string, string>()
+    const visited = new Set<string>()
+    let frontier: Node[] = [
+      { url: ENTRY_PAGE, signedIn: true, from: 'the launch' },
+      { url: ENTRY_PAGE, signedIn: false, from: 'the launch, signed out' },
+    ]
+    reached.set(ENTRY_PAGE, 'the launch')
+    const pages = { in: [] as Page[], out: [] as Page[] }
+    for (let i = 0; i < WIDTH; i++) pages.in.push(await crawlerPage(member))
+    pages.out.push(await crawlerPage(null))
+
+    while (frontier.length && Date.now() - started < BUDGET_MS) {
+      const next: Node[] = []
+      const batch = frontier.filter((n) => {
+        const key = `${n.signedIn}:${n.url}`
+        if (visited.has(key)) return false
+        visited.add(key)
+        return true
+      })
+      const free = { in: [...pages.in], out: [...pages.out] }
+      await inParallel(batch, WIDTH, async (node) => {
+        const pool = node.signedIn ? free.in : free.out
+        while (!pool.length) await new Promise((r) => setTimeout(r, 50))
+        const page = pool.pop()!
+        try {
+          if (Date.now() - started > BUDGET_MS) return
+          await openAt(page, node.url)
+          const landed = await hashUrl(page)
+          if (pathOf(landed) !== pathOf(node.url)) return
+          const count = (await tappables(page, UNSAFE.source)).length
+          for (let k = 0; k < count; k++) {
+            const list = await tappables(page, UNSAFE.source)
+            if (k >= list.length) break
+            await tapAt(page, list[k])
+            const now = await hashUrl(page)
+            if (now !== node.url) {
+              const p = pathOf(now)
+              if (!reached.has(p)) reached.set(p, `${node.url} (signed ${node.signedIn ? 'in' : 'out'})`)
+              // the sign-in pages of a visitor are explored signed out only
+              next.push({ url: now, signedIn: node.signedIn, from: node.url })
+            }
+            if (await dirty(page, node.url)) await openAt(page, node.url)
+          }
+        } catch {
+          // a page that broke while being tapped is reported by its own suite
+        } finally {
+          pool.push(page)
+        }
+      })
+      frontier = next
+    }
+    await Promise.all([...pages.in, ...pages.out].map((p) => p.context().close()))
+
+    const missed0 = routes.map((r) => r.path).filter((p) => !reached.has(p))
+    console.log(`[reach] ${reached.size} pages reached in ${Math.round((Date.now() - started) / 1000)} s; not reached: ${missed0.join(', ')}`)
+    const missed = routes.map((r) => r.path).filter((p) => !reached.has(p) && !(p in EXEMPT))
+    const wrongly = Object.keys(EXEMPT).filter((p) => reached.has(p))
+    expect({ missed, exemptButReached: wrongly }).toEqual({ missed: [], exemptButReached: [] })
+  }, 12 * 60_000)
+})
