@@ -34,7 +34,7 @@ describe('configured links', () => {
     const c = (await post(app, 'config')).data as any
     for (const keyword of c.hot_keyword as string[]) {
       const res = await post(app, 'getGoodsList', { keyword, qu_id: '', flag: '', category_id: '', page: 1, sale_type: '' })
-      expect({ keyword, found: (res.data?.data ?? []).length > 0 }).toEqual({ keyword, found: true })
+      expect({ keyword, found: ((res.data as any)?.data ?? []).length > 0 }).toEqual({ keyword, found: true })
     }
   })
 })

@@ -8,6 +8,7 @@ import { settings } from './settings'
 import { openSignIn } from './platform/nav'
 import { toast, showLoading, hideLoading } from './platform/ui'
 import { getSystemInfo } from './platform/system'
+import { reportNetworkFailure, reportNetworkSuccess } from './platform/network'
 import { LOGIN_PAGE, SIGN_IN_PAGES, SMS_LOGIN_PAGE } from './registry'
 
 export interface ServiceAnswer<T = any> {
@@ -201,7 +202,9 @@ export async function request<T = any>(
   let res: TransportResponse
   try {
     res = await transport({ url, method, headers, body, name })
+    reportNetworkSuccess()
   } catch (err) {
+    reportNetworkFailure()
     toast(NETWORK_ERROR)
     throw new ApiFailure(err instanceof Error ? err.message : String(err))
   }

@@ -157,6 +157,14 @@ export function back(delta = 1): void {
   history.go(-n)
 }
 
+/** Draw a page afresh in its place (same address, new state), as if just opened. */
+export function renew(entry: PageEntry): void {
+  const i = stack.indexOf(entry)
+  if (i < 0) return
+  unload(entry)
+  stack.splice(i, 1, makeEntry(entry.url))
+}
+
 /** Leave the app: everything unloads and the closed screen shows. */
 export function quitApp(): void {
   while (stack.length) unload(stack.pop()!)
