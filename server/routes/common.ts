@@ -62,6 +62,7 @@ export function appConfig(origin: string) {
       { url: '/pages/score/score', title: '积分中心' },
       { url: '/pages/coupon/coupon', title: '领券中心' },
       { url: '/pages/help/index', title: '帮助中心' },
+      { url: `${origin}/index/index/privacy`, title: '用户协议与隐私政策' },
     ],
     withdrawal_rules: {
       kycrjz: { ratio: 5, multiple: 100 },
