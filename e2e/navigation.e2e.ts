@@ -148,4 +148,23 @@ describe('navigation', () => {
       await expect.poll(() => topPage(page).locator('.signin-calendar__title').textContent()).toBe('2026年2月')
       await expect.poll(async () => (await marked()).map((t) => t.trim())).toEqual(['01'])
     }))
+
+  it.each(['/pages/help/index', '/pages/coupon/coupon', '/pages/goods/goods?category_id=1', '/pages/order/list?status=0', '/pages/score/order'])(
+    'the first rows of %s move nothing on the screen (every shift counted, touch or not)',
+    (path) =>
+      withPage(async (page) => {
+        await signInAs(page, { mobile: '13800000000', password: 'demo123456' })
+        await page.addInitScript(() => {
+          const w = window as unknown as { __shift: number }
+          w.__shift = 0
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as unknown as { value: number }[]) w.__shift += e.value
+          }).observe({ type: 'layout-shift', buffered: true })
+        })
+        await openApp(page, path)
+        await expect.poll(() => topPage(page).locator('.van-list__finished-text, .van-list__loading').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+        await page.waitForTimeout(1500)
+        expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.02)
+      }),
+  )
 })

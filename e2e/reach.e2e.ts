@@ -9,16 +9,25 @@ import { inParallel } from './pages'
 
 /** Pages no tap inside the app opens, each with its reason. */
 const EXEMPT: Record<string, string> = {
-  '/pages/login/auth': 'the hand-off of the outside-account sign-in lands here with its code and state',
-  '/pages/my/cropper': 'opens with the picture the member has just chosen in the system picker',
+  '/pages/login/auth': 'the hand-off of the outside-account sign-in lands here, with the code and state it brings',
+  '/pages/corra/qvct': 'a placeholder page that no page opens',
+  '/pages/corra/bggl': 'a placeholder page that no page opens',
+  '/pages/corra/assets': 'registered in the form of the harvest records; no page opens it',
+  '/pages/corra/assetsDetail': 'registered in the form of the harvest detail; no page opens it',
+  '/pages/asset/assetDeatil': 'a grid of all balances that no control opens',
+  '/pages/my/ACadmin/Qyauthentication': 'the certification centre has no entry for the enterprise application in this version',
+  '/pages/shoppingIndex/orderShopping': 'a purchase page with sample data that no screen opens',
+  '/pages/index/task/task': 'a task page that no screen opens (the home page leads to the daily task instead)',
+  '/pages/my/mySet/rollOutCr': 'its menu entry shows only to a member of level 服务中心, which the demo member is not',
 }
 
 // controls whose tap would end the crawl's session or throw the demo member's records away
 const UNSAFE = /退出|注销|删除|清空|解绑|取消订单|确认收货|申请退款/
-const WIDTH = 3
-const BUDGET_MS = 9 * 60_000
-const TAPS_PER_PAGE = 45
-const SETTLE_MS = 450
+const WIDTH = 4
+const BUDGET_MS = 8 * 60_000
+const TAPS_PER_PAGE = 32
+const POPUP_TAPS = 8
+const SETTLE_MS = 350
 
 interface Node {
   url: string
@@ -76,17 +85,24 @@ async function openAt(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(SETTLE_MS * 2)
 }
 
-/** The tappable elements now visible on the top page, in document order, one per kind of control and text. */
-function tappables(page: Page, unsafe: string): Promise<number[]> {
+/**
+ * The tappable elements now visible on the top page (or, with `inPopup`, in an open pop-up or
+ * dialog), in document order, one per kind of control and text.
+ */
+function tappables(page: Page, unsafe: string, inPopup = false): Promise<number[]> {
   return page.evaluate(
-    ([limit, unsafeSource]) => {
+    ([limit, unsafeSource, popup]) => {
       const unsafeRe = new RegExp(unsafeSource)
-      const top = document.querySelector('.page-host:not([style*="display: none"])')
+      const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
+      const scopes = popup
+        ? [...document.querySelectorAll('.van-popup, .van-dialog, .van-action-sheet')].filter(shown)
+        : [document.querySelector('.page-host:not([style*="display: none"])')]
       const all = [...((window as any).__tappable as Set<Element>)]
       const seen = new Set<string>()
       const out: number[] = []
       all.forEach((el, i) => {
-        if (out.length >= limit || !el.isConnected || !top?.contains(el)) return
+        if (out.length >= limit || !el.isConnected || !scopes.some((s) => s?.contains(el))) return
+        if (!popup && el.closest('.van-popup, .van-dialog, .van-action-sheet')) return
         const box = el.getBoundingClientRect()
         if (box.width < 2 || box.height < 2 || getComputedStyle(el).visibility === 'hidden') return
         const text = (el.textContent ?? '').trim().slice(0, 24)
@@ -98,7 +114,7 @@ function tappables(page: Page, unsafe: string): Promise<number[]> {
       })
       return out
     },
-    [TAPS_PER_PAGE, unsafe] as const,
+    [inPopup ? POPUP_TAPS : TAPS_PER_PAGE, unsafe, inPopup] as const,
   )
 }
 
@@ -111,10 +127,8 @@ async function tapAt(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(SETTLE_MS)
 }
 
-async function dirty(page: Page, url: string): Promise<boolean> {
-  if ((await hashUrl(page)) !== url) return true
-  return page.evaluate(() => !!document.querySelector('.van-overlay:not([style*="display: none"]), .van-popup:not([style*="display: none"])'))
-}
+const popupOpen = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.van-popup, .van-dialog, .van-action-sheet')].some((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).display !== 'none'))
 
 describe('reach', () => {
   it('a member reaches every registry page by taps from the launch', async () => {
@@ -137,7 +151,9 @@ describe('reach', () => {
     while (frontier.length && Date.now() - started < BUDGET_MS) {
       const next: Node[] = []
       const batch = frontier.filter((n) => {
-        const key = `${n.signedIn}:${n.url}`
+        // a visitor is followed only through the sign-in pages; a page is explored at its first address
+        if (!n.signedIn && n.url !== ENTRY_PAGE && !n.url.startsWith('/pages/login/')) return false
+        const key = `${n.signedIn}:${pathOf(n.url)}`
         if (visited.has(key)) return false
         visited.add(key)
         return true
@@ -152,19 +168,38 @@ describe('reach', () => {
           await openAt(page, node.url)
           const landed = await hashUrl(page)
           if (pathOf(landed) !== pathOf(node.url)) return
+          const found = (now: string) => {
+            if (now === node.url) return false
+            const p = pathOf(now)
+            if (!reached.has(p)) reached.set(p, `${node.url} (signed ${node.signedIn ? 'in' : 'out'})`)
+            next.push({ url: now, signedIn: node.signedIn, from: node.url })
+            return true
+          }
           const count = (await tappables(page, UNSAFE.source)).length
-          for (let k = 0; k < count; k++) {
+          for (let k = 0; k < count && Date.now() - started < BUDGET_MS; k++) {
             const list = await tappables(page, UNSAFE.source)
             if (k >= list.length) break
             await tapAt(page, list[k])
-            const now = await hashUrl(page)
-            if (now !== node.url) {
-              const p = pathOf(now)
-              if (!reached.has(p)) reached.set(p, `${node.url} (signed ${node.signedIn ? 'in' : 'out'})`)
-              // the sign-in pages of a visitor are explored signed out only
-              next.push({ url: now, signedIn: node.signedIn, from: node.url })
+            if (found(await hashUrl(page))) {
+              await openAt(page, node.url)
+              continue
             }
-            if (await dirty(page, node.url)) await openAt(page, node.url)
+            if (!(await popupOpen(page))) continue
+            // a pop-up, a sheet or a dialog: each of its controls, from the control that opened it
+            const inside = (await tappables(page, UNSAFE.source, true)).length
+            for (let j = 0; j < inside; j++) {
+              if (j > 0) {
+                await openAt(page, node.url)
+                const again = await tappables(page, UNSAFE.source)
+                if (k >= again.length) break
+                await tapAt(page, again[k])
+              }
+              const items = await tappables(page, UNSAFE.source, true)
+              if (j >= items.length) break
+              await tapAt(page, items[j])
+              found(await hashUrl(page))
+            }
+            await openAt(page, node.url)
           }
         } catch {
           // a page that broke while being tapped is reported by its own suite
@@ -176,8 +211,8 @@ describe('reach', () => {
     }
     await Promise.all([...pages.in, ...pages.out].map((p) => p.context().close()))
 
-    const missed0 = routes.map((r) => r.path).filter((p) => !reached.has(p))
-    console.log(`[reach] ${reached.size} pages reached in ${Math.round((Date.now() - started) / 1000)} s; not reached: ${missed0.join(', ')}`)
+    const unreached = routes.map((r) => r.path).filter((p) => !reached.has(p))
+    console.log(`[reach] ${reached.size} pages reached in ${Math.round((Date.now() - started) / 1000)} s; not reached: ${unreached.join(', ')}`)
     const missed = routes.map((r) => r.path).filter((p) => !reached.has(p) && !(p in EXEMPT))
     const wrongly = Object.keys(EXEMPT).filter((p) => reached.has(p))
     expect({ missed, exemptButReached: wrongly }).toEqual({ missed: [], exemptButReached: [] })

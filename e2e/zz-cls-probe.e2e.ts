@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, callOp, useBrowser } from './helpers'
+import { callOpAt, startService, useBrowser } from './helpers'
 
 const { withPage } = useBrowser()
-const PAGES = ['/pages/help/index', '/pages/score/exchange', '/pages/score/order', '/pages/coupon/coupon', '/pages/order/list?status=0', '/pages/goods/goods?category_id=1', '/pages/coupon/user', '/pages/my/Myasset', '/pages/my/my']
+const PAGES = (process.env.PROBE ?? '/pages/coupon/coupon,/pages/goods/goods?category_id=1').split(',')
 
 describe('probe', () => {
   it('cls', async () => {
-    const login = await callOp('goLogin', { account: '13800000000', password: 'demo123456' })
+    const svc = await startService({ DIST_DIR: '/tmp/dist30' })
+    const login = await callOpAt(svc.baseURL, 'goLogin', { account: '13800000000', password: 'demo123456' })
     for (const p of PAGES) {
       await withPage(async (page: Page) => {
         await page.addInitScript(([t, u]) => {
@@ -23,18 +24,22 @@ describe('probe', () => {
           const t0 = performance.now()
           const tick = () => {
             const host = document.querySelector('.page-host:not([style*="display: none"]) .paged-list')
-            if (host) w.__dom.push(`${Math.round(performance.now() - t0)}:${(host.textContent ?? '').replace(/\s+/g, '').slice(0, 40)}`)
+            if (host) {
+              const y = (sel: string) => { const e = host.querySelector(sel); return e ? Math.round(e.getBoundingClientRect().y) + '/' + Math.round(e.getBoundingClientRect().height) : '-' }
+              w.__dom.push(`${Math.round(performance.now() - t0)}:fin ${y('.van-list__finished-text')} load ${y('.van-list__loading')} rows ${host.querySelector('.van-list')?.children.length} ${(host.textContent ?? '').replace(/\s+/g, '').slice(0, 30)}`)
+            }
             if (performance.now() - t0 < 1500) requestAnimationFrame(tick)
           }
           requestAnimationFrame(tick)
         }, [login.data.token, login.data.user] as const)
-        await page.goto(`${await baseURL()}/#${p}`)
+        await page.goto(`${svc.baseURL}/#${p}`)
         await page.waitForTimeout(2500)
         const shifts = await page.evaluate(() => (window as any).__shifts)
         const total = shifts.reduce((a: number, s: any) => a + s.v, 0)
-        console.log(`CLS ${p} ${total.toFixed(3)} ${JSON.stringify(shifts)} ${p.includes('goods') ? [...new Set(await page.evaluate(() => (window as any).__dom.map((d: string) => d.split(':')[1])))].join(' | ') : ''}`)
+        console.log(`CLS ${p} ${total.toFixed(3)} ${JSON.stringify(shifts)} ${[...new Set(await page.evaluate(() => (window as any).__dom.map((d: string) => d.split(':').slice(1).join(':'))))].join(' | ')}`)
       })
     }
+    await svc.stop()
     expect(1).toBe(1)
   }, 120_000)
 })
