@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import dayjs from 'dayjs'
+import { serviceTime } from '../clock'
 import { defineOps, fail, money, ok, paged, type OpContext } from './define'
 import { field } from '../schemas'
 import { createCorraRepo, HOLDING_KIND, POINTS_KIND, type ProtocolAssetView } from '../db/repo/corra'
@@ -23,7 +23,7 @@ function repos(ctx: Pick<OpContext, 'db' | 'repo'>) {
 }
 
 const seconds = (ctx: Pick<OpContext, 'now'>) => Math.floor(ctx.now() / 1000)
-const stamp = (unix: number) => dayjs.unix(unix).format('YYYY-MM-DD HH:mm:ss')
+const stamp = (unix: number) => serviceTime(unix)
 
 function assetOut(a: ProtocolAssetView) {
   const had = a.had_cents

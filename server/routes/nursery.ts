@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import dayjs from 'dayjs'
+import { serviceTime } from '../clock'
 import { defineOps, fail, money, ok, paged, type OpContext } from './define'
 import { field } from '../schemas'
 import { nurseryRepo, HOLDING_KIND, type NurseryRecordRow, type PondRow, type ReleaseRow } from '../db/repo/nursery'
@@ -22,7 +22,7 @@ const pondId = field.optionalId(UNKNOWN_POND)
 const recordId = field.optionalId(UNKNOWN_RECORD)
 
 /** Service time as the pages read it: yyyy-mm-dd hh:MM:ss, in the service's zone like the balance logs and protocol assets. */
-const showTime = (seconds: number): string => dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss')
+const showTime = (seconds: number): string => serviceTime(seconds)
 
 /** 1250 hundredths of a percent are "12.5". */
 const rateText = (bp: number) => String(bp / 100)

@@ -79,7 +79,8 @@ function signIn(ctx: OpContext<unknown>, member: MemberRow, source: SigninSource
       const credited = ctx.repo.ledger.change({ member: member.id, enterprise: NO_ENTERPRISE, kind: SCORE, amount: score, reason: POINTS_REASON, ref })
       if (!credited.ok) throw new Error(`sign-in points refused: ${credited.msg}`)
     }
-    const luCents = source === 'task' ? releaseLu(ctx, member.id, RELEASE_REASON, ref) : 0
+    // the day's LU goes with the day's one sign-in, whichever page took it; a VIP's rewards are the shop's points only
+    const luCents = member.rank_title === VIP ? 0 : releaseLu(ctx, member.id, RELEASE_REASON, ref)
     repo.setRewards(row.id, score, luCents)
     return { ok: true, score, luCents, successions }
   })

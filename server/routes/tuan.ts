@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
-import dayjs from 'dayjs'
+import { serviceTime } from '../clock'
 import type { Database } from 'better-sqlite3'
 import { defineOps, fail, ok, money, paged, type OpContext } from './define'
 import { field, blank } from '../schemas'
@@ -362,7 +362,7 @@ export default defineOps({
           return { avatar: u?.avatar ?? '', nickname: u?.nickname ?? '' }
         }),
         tz: { nickname: leader?.nickname ?? '' },
-        tz_info: { avatar: leader?.avatar ?? '', nickname: leader?.nickname ?? '', createtime: dayjs.unix(t.created_at).format('YYYY-MM-DD HH:mm') },
+        tz_info: { avatar: leader?.avatar ?? '', nickname: leader?.nickname ?? '', createtime: serviceTime(t.created_at, 'minutes') },
         lucky_user: lucky ? { avatar: lucky.avatar, nickname: lucky.nickname, rank_title: lucky.rank_title } : null,
       })
     },

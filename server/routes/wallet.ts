@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import dayjs from 'dayjs'
+import { serviceTime } from '../clock'
 import { defineOps, fail, ok, money } from './define'
 import { field } from '../schemas'
 import { appConfig } from './common'
@@ -54,7 +54,7 @@ export const REASON = {
   received: (from: string) => `收到${from}转入Corra积分`,
 }
 
-const stamp = (unix: number) => dayjs.unix(unix).format('YYYY-MM-DD HH:mm:ss')
+const stamp = (unix: number) => serviceTime(unix)
 
 /** 138****0000: who the other side was, without the whole number. */
 export const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m)

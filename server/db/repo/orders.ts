@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import type { Mall } from './goods'
+import { serviceStamp } from '../../clock'
 
 /** Orders of both malls and their lines. Every member-facing read names the member. */
 
@@ -85,10 +86,7 @@ export interface OrdersRepo {
 
 /** A new order number: the date and time, then six random digits. */
 export function newOrderSn(nowMs: number): string {
-  const d = new Date(nowMs)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  return `${stamp}${p(randomInt(0, 1_000_000), 6)}`
+  return `${serviceStamp(nowMs)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 interface Statements {
