@@ -19,6 +19,7 @@ export const BAD_TYPE = '请选择售后类型'
 export const NOT_PAID = '订单未支付，无法申请售后'
 export const NOT_OPEN = '该订单无法申请售后'
 export const CASE_OPEN = '该商品已在售后中'
+export const REFUNDED = '该商品已退款'
 export const RETURN_NEEDS_SHIPPING = '商品尚未发货，请选择仅退款'
 export const BAD_PICTURE = '售后图片无效，请重新上传'
 export const APPLIED = '申请成功，请等待审核'
@@ -138,6 +139,7 @@ export default defineOps({
       if (!shipped && type === 2) return fail(RETURN_NEEDS_SHIPPING)
       if (shipped && ![0, 3, 4].includes(order.orderstate)) return fail(NOT_OPEN)
       if (!shipped && [1, 2].includes(order.orderstate)) return fail(NOT_OPEN)
+      if (line.salestate === 4 || line.salestate === 5) return fail(REFUNDED)
       if (![0, 6].includes(line.salestate)) return fail(CASE_OPEN)
       if (shipped && !reason) return fail(NEED_REASON)
       const pictures = ownPictures(ctx.req, ctx.repo.uploads, me, images)

@@ -5,7 +5,7 @@ import { createLedger } from '../db/repo/ledger'
 import { createAddressesRepo } from '../db/repo/addresses'
 import { createGoodsRepo } from '../db/repo/goods'
 import { runAction } from '../dev/index'
-import { LINES_GONE, NOT_SHIPPED, ORDERED, RECEIVED } from './order'
+import { ALREADY_RECEIVED, LINES_GONE, NOT_SHIPPED, ORDERED, RECEIVED } from './order'
 
 const E1 = 1
 
@@ -140,7 +140,7 @@ describe('receipt', () => {
     expect(String(detail.expressno)).not.toBe('')
 
     expect(await post(app, 'takedelivery', { order_sn }, me.headers)).toMatchObject({ code: 1, msg: RECEIVED })
-    expect(await post(app, 'takedelivery', { order_sn }, me.headers)).toMatchObject({ code: 0 })
+    expect(await post(app, 'takedelivery', { order_sn }, me.headers)).toMatchObject({ code: 0, msg: ALREADY_RECEIVED })
     const done = await post(app, 'orderList', { page: 1, shippingstate: 2, order_type: 1 }, me.headers)
     expect((done.data as { data: { status_text: string }[] }).data.map((r) => r.status_text)).toEqual(['已完成'])
   })

@@ -24,6 +24,7 @@ export const CHOOSE_ADDRESS = '请选择收货地址'
 export const NO_ADDRESS = '地址不存在'
 export const NO_ORDER = '订单不存在'
 export const NOT_SHIPPED = '订单尚未发货，无法确认收货'
+export const ALREADY_RECEIVED = '订单已确认收货'
 export const ORDERED = '下单成功'
 export const RECEIVED = '确认收货成功'
 
@@ -312,7 +313,7 @@ export default defineOps({
       const order = repo.ownedBySn(ctx.member!.id, ctx.input.order_sn)
       if (!order) return fail(NO_ORDER)
       // the points mall has no reviews: receipt finishes its order
-      if (!repo.receive(order.id, order.mall === 'points', seconds(ctx))) return fail(NOT_SHIPPED)
+      if (!repo.receive(order.id, order.mall === 'points', seconds(ctx))) return fail(order.shippingstate === 2 ? ALREADY_RECEIVED : NOT_SHIPPED)
       return ok(null, RECEIVED)
     },
   },
