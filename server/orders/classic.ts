@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { fail, money, ok, paged, type OpContext, type ServiceAnswer } from '../routes/define'
 import { field } from '../schemas'
 import { fullUrl } from '../routes/shop'
+import { notBuyable } from '../routes/cart'
 import { createCartRepo, type CartLine } from '../db/repo/cart'
 import { createGoodsRepo } from '../db/repo/goods'
 import { createAddressesRepo } from '../db/repo/addresses'
@@ -98,6 +99,8 @@ export function price(ctx: Ctx, ids: number[], heldId: number | undefined): Pric
   let goodsCents = 0
   for (const l of lines) {
     if (l.goods.mall !== 'classic' || l.goods.status !== 'normal') return '商品不存在或已下架'
+    const refused = notBuyable(ctx.db, l.goods, l.sku)
+    if (refused) return refused
     goodsCents += lineCents(l)
   }
   const repo = createCouponsRepo(ctx.db)

@@ -12,6 +12,10 @@ export const CHOOSE_SKU = '请选择商品规格'
 export const NO_SKU = '商品规格不存在'
 export const NO_LINE = '购物车商品不存在'
 export const BAD_NUMS = '购买数量不正确'
+export const TUAN_ONLY = '该商品仅支持拼团购买'
+export const SKU_OFF = '该规格暂不可选'
+/** `sale_type` of goods sold in groups only. */
+export const SALE_TUAN_ONLY = 2
 /** At most this many ids in one `delCart`. */
 const MAX_IDS = 200
 
@@ -26,6 +30,13 @@ const idList = field.text(2000).transform((v) => {
   return [...new Set(parts.map(Number))]
 })
 
+/** Why goods and SKU may not be bought directly (cart or buy now), or null. Checked again when the order is placed. */
+export function notBuyable(db: OpContext<unknown>['db'], goods: GoodsRow, sku: SkuRow | null): string | null {
+  if (goods.sale_type === SALE_TUAN_ONLY) return TUAN_ONLY
+  if (sku && createGoodsRepo(db).skuDisabled(sku)) return SKU_OFF
+  return null
+}
+
 /** The goods and SKU a line would hold, or the refusal. */
 function choose(db: OpContext<unknown>['db'], goodsId: number, skuId: number | undefined): { goods: GoodsRow; sku: SkuRow | null } | string {
   const repo = createGoodsRepo(db)
@@ -34,9 +45,11 @@ function choose(db: OpContext<unknown>['db'], goodsId: number, skuId: number | u
   if (repo.hasSpecs(goods.id)) {
     if (skuId === undefined) return CHOOSE_SKU
     const sku = repo.skuOf(goods.id, skuId)
-    return sku ? { goods, sku } : NO_SKU
+    if (!sku) return NO_SKU
+    return notBuyable(db, goods, sku) ?? { goods, sku }
   }
-  return skuId === undefined ? { goods, sku: null } : NO_SKU
+  if (skuId !== undefined) return NO_SKU
+  return notBuyable(db, goods, null) ?? { goods, sku: null }
 }
 
 const stockOf = (c: { goods: GoodsRow; sku: SkuRow | null }) => (c.sku ? c.sku.stocks : c.goods.stocks)

@@ -3,6 +3,7 @@ import { defineOps, fail, ok, money, paged, type OpContext } from './define'
 import { field, blank } from '../schemas'
 import { fullUrl } from './shop'
 import { createCartRepo, type CartLine } from '../db/repo/cart'
+import { notBuyable } from './cart'
 import { createGoodsRepo } from '../db/repo/goods'
 import { createAddressesRepo, type AddressRow } from '../db/repo/addresses'
 import { createOrdersRepo, type OrderLineRow, type OrderRow } from '../db/repo/orders'
@@ -88,6 +89,8 @@ function pointsLines(ctx: OpContext<any>, ids: number[]): PricedLines | string {
   for (const l of lines) {
     if (l.goods.mall !== 'points') return NOT_POINTS
     if (l.goods.status !== 'normal') return '商品不存在或已下架'
+    const refused = notBuyable(ctx.db, l.goods, l.sku)
+    if (refused) return refused
     goodsCents += (l.sku?.price_cents ?? l.goods.price_cents) * l.nums
     luCents += (l.sku?.lu_price_cents ?? l.goods.lu_price_cents) * l.nums
     nums += l.nums

@@ -143,12 +143,13 @@ export default defineOps({
   },
 
   getGoodsInfo: {
-    input: z.object({ id: field.id('请选择商品') }),
+    // a mall's own detail page names its mall: the classic checkout cannot sell points-mall goods
+    input: z.object({ id: field.id('请选择商品'), mall: z.enum(['classic', 'points']).optional().catch(undefined) }),
     handle(ctx) {
       const { req, input, member } = ctx
       const repo = createGoodsRepo(ctx.db)
       const g = repo.visibleById(input.id)
-      if (!g) return fail(NO_GOODS)
+      if (!g || (input.mall && g.mall !== input.mall)) return fail(NO_GOODS)
       repo.addView(g.id)
       const now = seconds(ctx)
       const drawn = createCouponsRepo(ctx.db)

@@ -12,6 +12,7 @@ import { createOrdersRepo, newOrderSn } from '../db/repo/orders'
 import { createTuanRepo, TUAN_STATUS, type MineTab, type TuanRow } from '../db/repo/tuan'
 import { memberRepo } from '../db/repo/members'
 import type { Ledger } from '../db/repo/ledger'
+import { SKU_OFF } from './cart'
 import { CORRA, LU, NO_ENTERPRISE, Refusal, debit, inTransaction, orderAddress, orderInfo, seconds } from './order'
 
 // Lottery groups: every member pays the group price in Corra points; when the group is full one
@@ -146,6 +147,7 @@ function plannedGroup(ctx: OpContext<any>, goodsId: number, skuId: number | unde
     if (skuId === undefined) return '请选择商品规格'
     sku = goods.skuOf(g.id, skuId) ?? null
     if (!sku) return '商品规格不存在'
+    if (goods.skuDisabled(sku)) return SKU_OFF
   }
   const stocks = sku ? sku.stocks : g.stocks
   if (stocks < 1) return '商品库存不足'
