@@ -99,7 +99,7 @@ describe('points exchange', () => {
   it('a sold-out item says so on its row and opens no sheet; the sheet bounds the quantity by what is left', async () => {
     const h = await mount({ exchangeList: pageOf([{ ...CUP, stocks: 0 }, { ...CARD, stocks: 3 }]) })
     expect(exchangeButton(0).textContent?.trim()).toBe('已兑完')
-    expect(exchangeButton(0).disabled).toBe(true)
+    expect((exchangeButton(0) as HTMLButtonElement).disabled).toBe(true)
     exchangeButton(1).click()
     await h.flush()
     for (let i = 0; i < 5; i++) await h.tap('.van-stepper__plus')
