@@ -4,9 +4,8 @@ import { fail, money, ok, paged, type OpContext, type ServiceAnswer } from '../r
 import { field } from '../schemas'
 import { fullUrl } from '../routes/shop'
 import { notBuyable } from '../routes/cart'
-import { createCartRepo, type CartLine } from '../db/repo/cart'
+import type { CartLine } from '../db/repo/cart'
 import { createGoodsRepo } from '../db/repo/goods'
-import { createAddressesRepo } from '../db/repo/addresses'
 import { createOrdersRepo, type OrderLineRow, type OrderRow } from '../db/repo/orders'
 import { createCouponsRepo, type HeldCoupon } from '../db/repo/coupons'
 import { createCheckoutRepo } from '../db/repo/checkout'
@@ -51,7 +50,7 @@ function inTransaction(db: Database, work: () => ServiceAnswer): ServiceAnswer {
 
 /** Whether these cart lines are the classic shop's (the checkout never mixes the malls). */
 export function isClassicCart(ctx: Ctx, ids: number[]): boolean {
-  const lines = createCartRepo(ctx.db).linesByIds(ctx.member!.id, ids)
+  const lines = ctx.repo.cart.linesByIds(ctx.member!.id, ids)
   return lines.length > 0 && lines[0]!.goods.mall === 'classic'
 }
 
@@ -94,16 +93,16 @@ export function spread(discount: number, amounts: number[]): number[] {
 /** Prices the member's classic cart lines; a refusal text when the lines or the coupon do not hold. */
 export function price(ctx: Ctx, ids: number[], heldId: number | undefined): Priced | string {
   const me = ctx.member!.id
-  const lines = createCartRepo(ctx.db).linesByIds(me, ids)
+  const lines = ctx.repo.cart.linesByIds(me, ids)
   if (lines.length === 0 || lines.length !== ids.length) return LINES_GONE
   let goodsCents = 0
   for (const l of lines) {
     if (l.goods.mall !== 'classic' || l.goods.status !== 'normal') return '商品不存在或已下架'
-    const refused = notBuyable(ctx.db, l.goods, l.sku)
+    const refused = notBuyable(ctx.repo, l.goods, l.sku)
     if (refused) return refused
     goodsCents += lineCents(l)
   }
-  const repo = createCouponsRepo(ctx.db)
+  const repo = ctx.repo.coupons
   // a coupon's threshold and discount count only the lines of the goods it applies to
   const coupons = repo.usable(me, seconds(ctx)).flatMap((h) => {
     const applies = new Set(repo.goodsOf(h.coupon_id))
@@ -138,10 +137,10 @@ const saleCents = (p: Priced) => p.goodsCents + p.freightCents - p.discountCents
 
 /** `orderCarts` of the classic shop. */
 export function classicPreview(ctx: Ctx, input: { ids: number[]; address_id?: number; user_coupon_id?: number }): ServiceAnswer {
-  if (input.address_id !== undefined && !createAddressesRepo(ctx.db).owned(ctx.member!.id, input.address_id)) return fail(NO_ADDRESS)
+  if (input.address_id !== undefined && !ctx.repo.addresses.owned(ctx.member!.id, input.address_id)) return fail(NO_ADDRESS)
   const p = price(ctx, input.ids, input.user_coupon_id)
   if (typeof p === 'string') return fail(p)
-  const goods = createGoodsRepo(ctx.db)
+  const goods = ctx.repo.goods
   return ok({
     goods_list: p.lines.map((l) => ({
       id: l.id,
@@ -179,16 +178,16 @@ export function placeClassic(
 ): ServiceAnswer {
   const me = ctx.member!.id
   if (input.address_id === undefined) return fail(CHOOSE_ADDRESS)
-  const address = createAddressesRepo(ctx.db).owned(me, input.address_id)
+  const address = ctx.repo.addresses.owned(me, input.address_id)
   if (!address) return fail(NO_ADDRESS)
   const now = seconds(ctx)
-  const goods = createGoodsRepo(ctx.db)
+  const goods = ctx.repo.goods
   return inTransaction(ctx.db, () => {
     const p = price(ctx, input.ids, input.user_coupon_id)
     if (typeof p === 'string') throw new Refusal(p)
     const stock = goods.reduceStock(p.lines.map((l) => ({ goods_id: l.goods_id, sku_id: l.goods_sku_id, nums: l.nums })))
     if (!stock.ok) throw new Refusal(stock.msg)
-    const order = createOrdersRepo(ctx.db).create({
+    const order = ctx.repo.orders.create({
       member_id: me,
       enterprise_id: 0,
       mall: 'classic',
@@ -226,8 +225,8 @@ export function placeClassic(
         discount_cents: p.lineDiscounts[i] ?? 0,
       })),
     })
-    if (p.chosen && !createCouponsRepo(ctx.db).spend(me, p.chosen.id, order.order_sn, now)) throw new Refusal(COUPON_UNUSABLE)
-    createCartRepo(ctx.db).remove(me, input.ids)
+    if (p.chosen && !ctx.repo.coupons.spend(me, p.chosen.id, order.order_sn, now)) throw new Refusal(COUPON_UNUSABLE)
+    ctx.repo.cart.remove(me, input.ids)
     return ok({ order_sn: order.order_sn }, '下单成功')
   })
 }
@@ -319,7 +318,7 @@ export function classicList(
   input: { page: number; orderstate?: number; paystate?: number; shippingstate?: number },
 ): ServiceAnswer {
   lapseDue(ctx.db, seconds(ctx))
-  const repo = createOrdersRepo(ctx.db)
+  const repo = ctx.repo.orders
   const { rows, total } = repo.page({ member: ctx.member!.id, mall: 'classic', ...input, perPage: PER_PAGE })
   const lines = repo.linesOf(rows.map((r) => r.id))
   return ok(paged(rows.map((r) => classicRecord(ctx, r, lines.get(r.id) ?? [])), total, input.page, PER_PAGE))
@@ -328,7 +327,7 @@ export function classicList(
 /** The member's classic order by number, lapsed first when its time ran out. */
 function ownedClassic(ctx: Ctx, orderSn: string): OrderRow | undefined {
   lapseDue(ctx.db, seconds(ctx))
-  const o = createOrdersRepo(ctx.db).ownedBySn(ctx.member!.id, orderSn)
+  const o = ctx.repo.orders.ownedBySn(ctx.member!.id, orderSn)
   return o?.mall === 'classic' ? o : undefined
 }
 
@@ -336,7 +335,7 @@ function ownedClassic(ctx: Ctx, orderSn: string): OrderRow | undefined {
 export function classicDetail(ctx: Ctx, orderSn: string): ServiceAnswer {
   const o = ownedClassic(ctx, orderSn)
   if (!o) return fail(NO_ORDER)
-  return ok(classicRecord(ctx, o, createOrdersRepo(ctx.db).lines(o.id)))
+  return ok(classicRecord(ctx, o, ctx.repo.orders.lines(o.id)))
 }
 
 const NOT_OPEN: Record<number, string> = { 1: '订单已取消', 2: '订单已失效', 3: '订单已完成', 4: '订单已关闭' }
@@ -358,7 +357,7 @@ export function payClassic(ctx: Ctx, input: { order_sn: string; paytype: 'wechat
   if (o.paystate !== 0) return fail('订单已支付')
   // without a real provider, only the development surface can confirm a payment
   if (ctx.settings.production) return fail('暂未开通在线支付')
-  const checkout = createCheckoutRepo(ctx.db)
+  const checkout = ctx.repo.checkout
   const now = seconds(ctx)
   const pay = ctx.db
     .transaction(() => {

@@ -4,8 +4,8 @@ import { defineOps, fail, money, ok, type OpContext } from './define'
 import { field } from '../schemas'
 import { fullUrl } from './shop'
 import { originOf } from '../origin'
-import { createAfterSaleRepo, type AfterSaleRow } from '../db/repo/aftersale'
-import { createOrdersRepo, type OrderLineRow } from '../db/repo/orders'
+import type { AfterSaleRow } from '../db/repo/aftersale'
+import type { OrderLineRow } from '../db/repo/orders'
 import { localTime } from '../db/repo/signin'
 import type { Uploads } from '../db/repo/uploads'
 
@@ -112,7 +112,7 @@ export default defineOps({
   orderGoodsDetail: {
     input: z.object({ id: lineId() }),
     handle(ctx) {
-      const found = createAfterSaleRepo(ctx.db).ownedLine(ctx.member!.id, ctx.input.id)
+      const found = ctx.repo.afterSale.ownedLine(ctx.member!.id, ctx.input.id)
       if (!found) return fail(NO_LINE)
       return ok(lineRecord(ctx.req, found.line))
     },
@@ -129,7 +129,7 @@ export default defineOps({
     handle(ctx) {
       const { id, type, reason, images } = ctx.input
       const me = ctx.member!.id
-      const repo = createAfterSaleRepo(ctx.db)
+      const repo = ctx.repo.afterSale
       const found = repo.ownedLine(me, id)
       if (!found) return fail(NO_LINE)
       const { order, line } = found
@@ -154,7 +154,7 @@ export default defineOps({
   ordeAfterSale: {
     input: z.object({ id: lineId() }),
     handle(ctx) {
-      const repo = createAfterSaleRepo(ctx.db)
+      const repo = ctx.repo.afterSale
       const found = repo.ownedLine(ctx.member!.id, ctx.input.id)
       if (!found) return fail(NO_LINE)
       const c = repo.latest(found.line.id)
@@ -186,7 +186,7 @@ export default defineOps({
     handle(ctx) {
       const { id, expressname, expressno } = ctx.input
       if (!expressname && !expressno) return fail(NEED_EXPRESS)
-      const repo = createAfterSaleRepo(ctx.db)
+      const repo = ctx.repo.afterSale
       const found = repo.ownedLine(ctx.member!.id, id)
       if (!found) return fail(NO_LINE)
       const c = repo.latest(found.line.id)
@@ -198,7 +198,7 @@ export default defineOps({
   logistics: {
     input: z.object({ order_sn: field.required(NO_ORDER, 40) }),
     handle(ctx) {
-      const o = createOrdersRepo(ctx.db).ownedBySn(ctx.member!.id, ctx.input.order_sn)
+      const o = ctx.repo.orders.ownedBySn(ctx.member!.id, ctx.input.order_sn)
       if (!o) return fail(NO_ORDER)
       if (o.shippingstate === 0 || o.shipped_at === null) return fail(NOT_SHIPPED)
       return ok(trace(o, seconds(ctx)))

@@ -2,11 +2,10 @@ import { z } from 'zod'
 import { defineOps, fail, ok, money, paged, type OpContext } from './define'
 import { field, blank } from '../schemas'
 import { fullUrl } from './shop'
-import { createCartRepo, type CartLine } from '../db/repo/cart'
+import type { CartLine } from '../db/repo/cart'
 import { notBuyable } from './cart'
-import { createGoodsRepo } from '../db/repo/goods'
-import { createAddressesRepo, type AddressRow } from '../db/repo/addresses'
-import { createOrdersRepo, type OrderLineRow, type OrderRow } from '../db/repo/orders'
+import type { AddressRow } from '../db/repo/addresses'
+import type { OrderLineRow, OrderRow } from '../db/repo/orders'
 import type { Ledger } from '../db/repo/ledger'
 import { classicDetail, classicFields, classicList, classicPreview, isClassicCart, placeClassic } from '../orders/classic'
 
@@ -69,7 +68,7 @@ const idsField = z.preprocess(
 /** The address an order goes to: required for express delivery, checked whenever one is named. */
 export function orderAddress(ctx: OpContext<any>, addressId: number | undefined, pickup: number): AddressRow | null | string {
   if (addressId === undefined) return pickup === 1 ? null : CHOOSE_ADDRESS
-  return createAddressesRepo(ctx.db).owned(ctx.member!.id, addressId) ?? NO_ADDRESS
+  return ctx.repo.addresses.owned(ctx.member!.id, addressId) ?? NO_ADDRESS
 }
 
 interface PricedLines {
@@ -81,7 +80,7 @@ interface PricedLines {
 
 /** The member's cart lines among `ids`, all of the points mall and all still for sale. */
 function pointsLines(ctx: OpContext<any>, ids: number[]): PricedLines | string {
-  const lines = createCartRepo(ctx.db).linesByIds(ctx.member!.id, ids)
+  const lines = ctx.repo.cart.linesByIds(ctx.member!.id, ids)
   if (lines.length === 0 || lines.length !== ids.length) return LINES_GONE
   let goodsCents = 0
   let luCents = 0
@@ -89,7 +88,7 @@ function pointsLines(ctx: OpContext<any>, ids: number[]): PricedLines | string {
   for (const l of lines) {
     if (l.goods.mall !== 'points') return NOT_POINTS
     if (l.goods.status !== 'normal') return '商品不存在或已下架'
-    const refused = notBuyable(ctx.db, l.goods, l.sku)
+    const refused = notBuyable(ctx.repo, l.goods, l.sku)
     if (refused) return refused
     goodsCents += (l.sku?.price_cents ?? l.goods.price_cents) * l.nums
     luCents += (l.sku?.lu_price_cents ?? l.goods.lu_price_cents) * l.nums
@@ -176,7 +175,7 @@ export default defineOps({
       const priced = pointsLines(ctx, ids)
       if (typeof priced === 'string') return fail(priced)
       const freight = freightCents(pickup)
-      const goods = createGoodsRepo(ctx.db)
+      const goods = ctx.repo.goods
       return ok({
         goods_list: priced.lines.map((l) => ({
           id: l.id,
@@ -224,7 +223,7 @@ export default defineOps({
       if (refused) return refused
       const me = ctx.member!.id
       const now = seconds(ctx)
-      const goods = createGoodsRepo(ctx.db)
+      const goods = ctx.repo.goods
       return inTransaction(ctx, () => {
         // priced again inside the transaction: nothing may change between the check and the write
         const priced = pointsLines(ctx, ids)
@@ -232,7 +231,7 @@ export default defineOps({
         const stock = goods.reduceStock(priced.lines.map((l) => ({ goods_id: l.goods_id, sku_id: l.goods_sku_id, nums: l.nums })))
         if (!stock.ok) throw new Refusal(stock.msg)
         const freight = freightCents(pickup)
-        const order = createOrdersRepo(ctx.db).create({
+        const order = ctx.repo.orders.create({
           member_id: me,
           enterprise_id: e.id,
           mall: 'points',
@@ -272,7 +271,7 @@ export default defineOps({
         const ref = `order:${order.order_sn}`
         debit(ctx.repo.ledger, me, e.id, CORRA, order.amount_cents, '积分商城购物', ref)
         debit(ctx.repo.ledger, me, e.id, LU, order.lu_amount_cents, '积分商城购物', ref)
-        createCartRepo(ctx.db).remove(me, ids)
+        ctx.repo.cart.remove(me, ids)
         return ok({ order_sn: order.order_sn }, ORDERED)
       })
     },
@@ -291,7 +290,7 @@ export default defineOps({
       // the points mall names its kind of order; the classic mall's list does not
       const mall = order_type === undefined ? 'classic' : 'points'
       if (mall === 'classic') return classicList(ctx, { page, orderstate, paystate, shippingstate })
-      const repo = createOrdersRepo(ctx.db)
+      const repo = ctx.repo.orders
       const { rows, total } = repo.page({ member: ctx.member!.id, mall, order_type, orderstate, paystate, shippingstate, page, perPage: PER_PAGE })
       const lines = repo.linesOf(rows.map((r) => r.id))
       return ok(paged(rows.map((r) => orderRecord(ctx, r, lines.get(r.id) ?? [])), total, page, PER_PAGE))
@@ -301,7 +300,7 @@ export default defineOps({
   orderDetail: {
     input: z.object({ order_sn: field.required(NO_ORDER, 40) }),
     handle(ctx) {
-      const repo = createOrdersRepo(ctx.db)
+      const repo = ctx.repo.orders
       const order = repo.ownedBySn(ctx.member!.id, ctx.input.order_sn)
       if (!order) return fail(NO_ORDER)
       if (order.mall === 'classic') return classicDetail(ctx, order.order_sn)
@@ -312,7 +311,7 @@ export default defineOps({
   takedelivery: {
     input: z.object({ order_sn: field.required(NO_ORDER, 40) }),
     handle(ctx) {
-      const repo = createOrdersRepo(ctx.db)
+      const repo = ctx.repo.orders
       const order = repo.ownedBySn(ctx.member!.id, ctx.input.order_sn)
       if (!order) return fail(NO_ORDER)
       // the points mall has no reviews: receipt finishes its order

@@ -5,7 +5,7 @@ import { field } from '../schemas'
 import { originOf } from '../origin'
 import { fullUrl } from './shop'
 import { CERT, certificationStatus } from '../db/repo/member'
-import { STORE, createStoreRepo, type StoreApplication } from '../db/repo/store'
+import { STORE, type StoreApplication } from '../db/repo/store'
 
 // The points mall's merchant application, and the certification states the mall checks before it.
 
@@ -54,7 +54,7 @@ function submit(ctx: OpContext<StoreInput>) {
   const cert = certificationStatus(ctx.db, memberId)
   if (cert.rzsm_status !== CERT.approved || cert.rzcr_status !== CERT.approved) return fail(NOT_CERTIFIED)
 
-  const store = createStoreRepo(ctx.db)
+  const store = ctx.repo.store
   const state = store.state(memberId)
   if (REFUSED[state]) return fail(REFUSED[state])
 
@@ -92,12 +92,12 @@ export default defineOps({
   },
 
   store_status: {
-    handle: (ctx) => ok(createStoreRepo(ctx.db).state(ctx.member!.id)),
+    handle: (ctx) => ok(ctx.repo.store.state(ctx.member!.id)),
   },
 
   store_info: {
     handle(ctx) {
-      const r = createStoreRepo(ctx.db).read(ctx.member!.id)
+      const r = ctx.repo.store.read(ctx.member!.id)
       if (!r) return fail(NO_APPLICATION)
       return ok({
         store_name: r.store_name,
