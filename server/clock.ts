@@ -100,3 +100,16 @@ export function shiftDay(day: string, n: number): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number]
   return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10)
 }
+
+/** Unix seconds at which day `d` of month `m` (1-based; overflowing days roll on) starts in the service zone. */
+export function serviceDayStart(y: number, m: number, d: number): number {
+  const wall = Date.UTC(y, m - 1, d)
+  const offset = (ms: number) => {
+    const p = partsOf(ms)
+    return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second)) - Math.floor(ms / 1000) * 1000
+  }
+  // twice: the offset at the guess may differ from the one at the answer across a daylight-saving change
+  let t = wall - offset(wall)
+  t = wall - offset(t)
+  return Math.floor(t / 1000)
+}
