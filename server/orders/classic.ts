@@ -4,6 +4,7 @@ import { fail, money, ok, paged, type OpContext, type ServiceAnswer } from '../r
 import { field } from '../schemas'
 import { fullUrl } from '../routes/shop'
 import { notBuyable } from '../routes/cart'
+import { Refusal, inTransaction } from './transaction'
 import type { CartLine } from '../db/repo/cart'
 import { createGoodsRepo } from '../db/repo/goods'
 import { createOrdersRepo, type OrderLineRow, type OrderRow } from '../db/repo/orders'
@@ -37,16 +38,7 @@ export const classicFields = {
 type Ctx = OpContext<any>
 const seconds = (ctx: Ctx) => Math.floor(ctx.now() / 1000)
 
-class Refusal extends Error {}
 
-function inTransaction(db: Database, work: () => ServiceAnswer): ServiceAnswer {
-  try {
-    return db.transaction(work).immediate()
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.message)
-    throw err
-  }
-}
 
 /** Whether these cart lines are the classic shop's (the checkout never mixes the malls). */
 export function isClassicCart(ctx: Ctx, ids: number[]): boolean {

@@ -4,6 +4,7 @@ import { field, blank } from '../schemas'
 import { fullUrl } from './shop'
 import type { CartLine } from '../db/repo/cart'
 import { notBuyable } from './cart'
+import { Refusal, inTransaction as inDbTransaction } from '../orders/transaction'
 import type { AddressRow } from '../db/repo/addresses'
 import type { OrderLineRow, OrderRow } from '../db/repo/orders'
 import type { Ledger } from '../db/repo/ledger'
@@ -31,18 +32,10 @@ export const RECEIVED = '确认收货成功'
 /** Points-mall state texts by `shippingstate`. */
 export const POINTS_STATUS_TEXT: Record<number, string> = { 0: '待发货', 1: '待收货', 2: '已完成' }
 
-/** Thrown inside a transaction to roll it back with a refusal for the member. */
-export class Refusal extends Error {}
+export { Refusal }
 
-/** Runs `work` in one IMMEDIATE transaction; a `Refusal` rolls everything back and becomes the answer. */
-export function inTransaction<T>(ctx: OpContext<any>, work: () => T): T | ReturnType<typeof fail> {
-  try {
-    return ctx.db.transaction(work).immediate()
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.message)
-    throw err
-  }
-}
+/** Runs `work` in one IMMEDIATE transaction of the request's database; a `Refusal` rolls it back and becomes the answer. */
+export const inTransaction = <T>(ctx: OpContext<any>, work: () => T) => inDbTransaction(ctx.db, work)
 
 /** Takes `cents` from a balance or refuses (and so rolls back) when it would go below zero. */
 export function debit(ledger: Ledger, member: number, enterprise: number, kind: 1 | 2, cents: number, reason: string, ref: string) {
