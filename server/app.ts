@@ -22,9 +22,10 @@ import { fail, type OpDef, type OpTable } from './routes/define'
 import { loggerOptions } from './log'
 import { quoteRoute } from './quote'
 import { pages } from './pages'
-import { createClock, type ServiceClock } from './clock'
+import { createClock, useTimeZone, type ServiceClock } from './clock'
 import { devRoutes } from './dev/index'
 import { createLedger } from './db/repo/ledger'
+import { startScheduler, type Scheduler } from './scheduler'
 
 export interface BuildOptions {
   /** Where the database and uploads live; `:memory:` keeps the db in memory (uploads go to a temp dir). */
@@ -47,6 +48,7 @@ declare module 'fastify' {
     settings: Settings
     clock: ServiceClock
     sms: SmsService
+    scheduler: Scheduler
   }
 }
 
@@ -140,13 +142,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ? fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR || '/tmp'), 'tidemoor-'))
     : options.dataDir
   const settings = loadSettings(env, { ...(dataDir ? { dataDir: path.resolve(dataDir) } : {}), ...options.settings })
+  useTimeZone(settings.timeZone)
   const clock = createClock(options.now ?? Date.now)
   const now = clock.now
 
   if (!memory) ownerOnly(settings.dataDir, path.join(settings.dataDir, 'tidemoor.db'))
   const db = openDb(memory ? ':memory:' : path.join(settings.dataDir, 'tidemoor.db'))
   migrate(db)
-  if (options.seed !== false) seedIfEmpty(db)
+  if (options.seed !== false) seedIfEmpty(db, now())
 
   const app = Fastify({
     logger: loggerOptions(settings.logRequests || !!options.logStream, options.logStream),
@@ -167,7 +170,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('clock', clock)
   const sms = createSms(db, now, { outbox: settings.devFeatures })
   app.decorate('sms', sms)
+  const scheduler = startScheduler({ db, clock, ledger: createLedger(db, now), onError: (step, err) => app.log.error({ err }, `due work failed: ${step}`) })
+  app.decorate('scheduler', scheduler)
   app.addHook('onClose', async () => {
+    scheduler.stop()
     db.close()
     if (memory && dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   })

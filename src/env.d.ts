@@ -10,8 +10,11 @@ interface ImportMetaEnv {
   readonly VITE_QUOTE_HOST?: string
   readonly VITE_QUOTE_KEY?: string
   readonly VITE_APP_ID?: string
+  readonly VITE_SERVICE_TIME_ZONE?: string
 }
 interface Window {
   /** Plain copy of the app session, for browser tests. */
   readonly __tidemoorSession?: () => import('./core/session').SessionFields
+  /** Calls in flight, put-off steps and page chunks loading, for browser tests. */
+  readonly __tidemoorActivity?: () => import('./core/activity').Activity & { pageLoads: number }
 }

@@ -5,6 +5,7 @@ import { operations, publicPaths, type OperationName } from './service-api'
 import { session, setSession } from './session'
 import { getDb, setDb, getCurrentEnterprise } from './storage-cache'
 import { settings } from './settings'
+import { inFlight } from './activity'
 import { openSignIn } from './platform/nav'
 import { toast, showLoading, hideLoading } from './platform/ui'
 import { getSystemInfo } from './platform/system'
@@ -201,7 +202,7 @@ export async function request<T = any>(
 
   let res: TransportResponse
   try {
-    res = await transport({ url, method, headers, body, name })
+    res = await inFlight(transport({ url, method, headers, body, name }))
     reportNetworkSuccess()
   } catch (err) {
     reportNetworkFailure()
@@ -289,12 +290,14 @@ export async function upload<T = any>(file: File | Blob | string, formData?: Rec
   try {
     let res: { status: number; body: string }
     try {
-      res = await uploadTransport({
-        url: target,
-        headers: { token: session.token || '', uid: userId() },
-        file,
-        fields,
-      })
+      res = await inFlight(
+        uploadTransport({
+          url: target,
+          headers: { token: session.token || '', uid: userId() },
+          file,
+          fields,
+        }),
+      )
     } catch (err) {
       // keeps the platform's message; callers and the global handler know ApiFailure
       throw new ApiFailure(err instanceof Error ? err.message : String(err))

@@ -177,13 +177,19 @@ export function quitApp(): void {
  * only while that page is on top: once the member has opened another page over it,
  * or the page has closed, the leave is dropped and the page on top is left alone.
  */
-export function leaveLater(entry: PageEntry | null | undefined, ms: number, go: () => void): ReturnType<typeof setTimeout> {
+export function leaveLater(
+  entry: PageEntry | null | undefined,
+  ms: number,
+  go: () => void,
+  dropped?: () => void,
+): ReturnType<typeof setTimeout> {
   // hidden once is enough: coming back to the page later does not revive its leave
   const drop = () => {
     // the app going to the background hides the page but leaves it on top
     if (topPage() === entry) return
     clearTimeout(t)
     forget()
+    dropped?.()
   }
   const forget = () => {
     const list = entry?.hooks.hide
@@ -192,8 +198,8 @@ export function leaveLater(entry: PageEntry | null | undefined, ms: number, go: 
   }
   const t = setTimeout(() => {
     forget()
-    if (entry && topPage() !== entry) return
-    go()
+    if (entry && topPage() !== entry) dropped?.()
+    else go()
   }, ms)
   entry?.hooks.hide.push(drop)
   return t
