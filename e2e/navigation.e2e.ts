@@ -74,6 +74,8 @@ describe('navigation', () => {
     withPage(async (page) => {
       await signInAs(page, await registerMember())
       await openApp(page, '/pages/shoppingIndex/order?ids=999999&ordetStatus=0')
+      // the refusal's toast: the page has scheduled its leave
+      await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ timeout: 5000 })
       await topPage(page).locator('[data-test=order-address]').click()
       await onPage(page, '/pages/shoppingIndex/address')
       await page.waitForTimeout(2500)
@@ -132,7 +134,8 @@ describe('navigation', () => {
   it('the sign-in calendar open across a month end: the sign-in on the 1st shows the new month and its own marks only', () =>
     withPage(async (page) => {
       await signInAs(page, await registerMember())
-      await page.clock.install({ time: new Date(2026, 0, 31, 23, 59, 0) })
+      // 23:59 on 31 January in the service's zone (UTC+8)
+      await page.clock.install({ time: new Date('2026-01-31T15:59:00Z') })
       const odd = Array.from({ length: 16 }, (_, i) => `2026-01-${String(2 * i + 1).padStart(2, '0')} 08:00:00`)
       await page.route(/\/getsevensign/, async (route) => {
         const date = new URL(route.request().url()).searchParams.get('date') ?? JSON.parse(route.request().postData() ?? '{}').date
