@@ -127,6 +127,26 @@ async function tapAt(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(SETTLE_MS)
 }
 
+/** How many slides the top page's first carousel holds (from its "1 / n" labels). */
+function carouselSize(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const label = document.querySelector('.page-host:not([style*="display: none"]) .banner-swipe__item')?.getAttribute('aria-label') ?? ''
+    return Math.min(Number(label.split('/')[1]) || 0, 12)
+  })
+}
+
+async function swipeCarousel(page: Page): Promise<void> {
+  const box = await page.locator('.page-host:visible .banner-swipe').first().boundingBox()
+  if (!box) return
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width * 0.8, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 4 })
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 })
+  await page.mouse.up()
+  await page.waitForTimeout(400)
+}
+
 const popupOpen = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.van-popup, .van-dialog, .van-action-sheet')].some((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).display !== 'none'))
 
@@ -139,6 +159,8 @@ describe('reach', () => {
     const started = Date.now()
     const reached = new Map<string, string>()
     const visited = new Set<string>()
+    const explored = new Map<string, Node>()
+    let secondRound = false
     let frontier: Node[] = [
       { url: ENTRY_PAGE, signedIn: true, from: 'the launch' },
       { url: ENTRY_PAGE, signedIn: false, from: 'the launch, signed out' },
@@ -156,6 +178,7 @@ describe('reach', () => {
         const key = `${n.signedIn}:${pathOf(n.url)}`
         if (visited.has(key)) return false
         visited.add(key)
+        explored.set(key, n)
         return true
       })
       const free = { in: [...pages.in], out: [...pages.out] }
@@ -175,8 +198,8 @@ describe('reach', () => {
             next.push({ url: now, signedIn: node.signedIn, from: node.url })
             return true
           }
-          const count = (await tappables(page, UNSAFE.source)).length
-          for (let k = 0; k < count && Date.now() - started < BUDGET_MS; k++) {
+          // the list grows as taps bring new controls (a tab's rows, a carousel's next slide)
+          for (let k = 0; k < TAPS_PER_PAGE && Date.now() - started < BUDGET_MS; k++) {
             const list = await tappables(page, UNSAFE.source)
             if (k >= list.length) break
             await tapAt(page, list[k])
@@ -201,6 +224,15 @@ describe('reach', () => {
             }
             await openAt(page, node.url)
           }
+          // a carousel draws only the slides beside the current one: swipe to each, then tap it
+          const slides = await carouselSize(page)
+          for (let n = 1; n < slides && Date.now() - started < BUDGET_MS; n++) {
+            await openAt(page, node.url)
+            for (let i = 0; i < n; i++) await swipeCarousel(page)
+            await page.locator('.page-host:visible .banner-swipe__item:not([aria-hidden])').first().click({ timeout: 2000 }).catch(() => undefined)
+            await page.waitForTimeout(SETTLE_MS)
+            found(await hashUrl(page))
+          }
         } catch {
           // a page that broke while being tapped is reported by its own suite
         } finally {
@@ -208,6 +240,12 @@ describe('reach', () => {
         }
       })
       frontier = next
+      // the member comes back to every page once: what the first round put in (a cart line, an order) opens more
+      if (!frontier.length && !secondRound && routes.some((r) => !reached.has(r.path) && !(r.path in EXEMPT))) {
+        secondRound = true
+        frontier = [...explored.values()]
+        visited.clear()
+      }
     }
     await Promise.all([...pages.in, ...pages.out].map((p) => p.context().close()))
 
