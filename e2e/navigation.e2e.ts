@@ -152,6 +152,23 @@ describe('navigation', () => {
       await expect.poll(async () => (await marked()).map((t) => t.trim())).toEqual(['01'])
     }))
 
+  it('offline: the page says the network is gone, and asks again by itself once it is back', () =>
+    withPage(async (page) => {
+      const member = await signInAs(page, await registerMember())
+      await openApp(page)
+      await onPage(page, ENTRY_PAGE)
+      await page.context().setOffline(true)
+      await topPage(page).getByText('我的', { exact: true }).click()
+      await onPage(page, '/pages/my/my')
+      await expect.poll(seen(page, '网络已断开，恢复后将自动刷新')).toBe(true)
+      const asked = recordAsks(page)
+      await page.context().setOffline(false)
+      // the personal centre asks its member again, without a tap
+      await expect.poll(() => asked.some((p) => p.endsWith('/api.user/index'))).toBe(true)
+      await expect.poll(seen(page, '网络已断开，恢复后将自动刷新')).toBe(false)
+      expect((await sessionOf(page)).token).toBe(member.token)
+    }))
+
   it.each(['/pages/help/index', '/pages/coupon/coupon', '/pages/goods/goods?category_id=1', '/pages/order/list?status=0', '/pages/score/order'])(
     'the first rows of %s move nothing on the screen (every shift counted, touch or not)',
     (path) =>

@@ -3,6 +3,7 @@ import { defineComponent, h as render, ref } from 'vue'
 import { definePage } from '../registry'
 import { api } from '../api-client'
 import { onLoad } from './page-events'
+import { open } from './nav'
 import { mountApp, reply } from '@/test/harness'
 
 // a page that asks one figure on load and draws it
@@ -15,6 +16,13 @@ definePage('/pages/asset/asset', defineComponent({
     return () => render('p', { class: 'figure' }, figure.value || '—')
   },
 }))
+
+// a page whose code fails to come while the network is gone
+let codeComes = false
+definePage('/pages/corra/corra', async () => {
+  if (!codeComes) throw new TypeError('Failed to fetch dynamically imported module')
+  return { default: defineComponent({ render: () => render('p', { class: 'corra' }, 'corra') }) }
+})
 
 let online = true
 afterEach(() => {
@@ -49,5 +57,21 @@ describe('without a network', () => {
     await h.flush()
     expect(notice()).toBeNull()
     expect(h.requestsOf('getUserIndex')).toHaveLength(1)
+  })
+
+  it('a page whose code could not come offline comes by itself once the network is back', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const h = await mountApp({ path: '/pages/asset/asset', session: { token: 't1' } })
+    online = false
+    window.dispatchEvent(new Event('offline'))
+    open('/pages/corra/corra')
+    await h.flush()
+    expect(h.text()).toContain('页面加载失败')
+    online = true
+    codeComes = true
+    window.dispatchEvent(new Event('online'))
+    await h.flush()
+    expect(h.text()).toBe('corra')
   })
 })
