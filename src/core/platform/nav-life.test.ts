@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { definePage } from '../registry'
 import { api } from '../api-client'
+import { activity } from '../activity'
 import { back, open, quitApp, quitted, reopenApp, startNavigation } from './nav'
 import { onHide, onShow, usePageTimer } from './page-events'
 import { mountApp } from '@/test/harness'
@@ -57,8 +58,11 @@ describe('leaves scheduled by a page', () => {
     await h.flush()
     await h.tap('.go-confirm')
     for (const p of opened) open(p)
+    await h.flush()
     await h.advance(1600)
     expect(h.stack).toEqual(after)
+    // run or dropped, the leave is no longer waited for
+    expect(activity().putOff).toBe(0)
   })
 
   it('a leave that opens a page is dropped once the member has moved on, and does not come back', async () => {
