@@ -21,11 +21,25 @@ const EXEMPT: Record<string, string> = {
   '/pages/my/mySet/rollOutCr': 'its menu entry shows only to a member of level 服务中心, which the demo member is not',
 }
 
+/**
+ * Pages reached only at the end of a flow of several steps with typed or chosen input (a cart filled
+ * and checked out, an order returned, a group bought), which a crawl tapping one control at a time does
+ * not make: each with the taps that reach it, and the journey file that makes the flow.
+ */
+const FLOWS: Record<string, string> = {
+  '/pages/goods/order': 'a specification into the cart, the line ticked, 立即结算 (checkout.e2e.ts)',
+  '/pages/order/payment': '提交订单 on the checkout with an address chosen (checkout.e2e.ts)',
+  '/pages/address/address': "the checkout's address block (checkout.e2e.ts)",
+  '/pages/address/addedit': '添加地址 in the address list reached from the checkout',
+  '/pages/order/aftersale': '查看售后 on an order line with an after-sale case (aftersale.e2e.ts makes the case)',
+  '/pages/my/ptadmindetail': 'a row of the group management once the member has bought into a group (mallorders.e2e.ts)',
+}
+
 // controls whose tap would end the crawl's session or throw the demo member's records away
 const UNSAFE = /退出|注销|删除|清空|解绑|取消订单|确认收货|申请退款/
 const WIDTH = 4
-const BUDGET_MS = 8 * 60_000
-const TAPS_PER_PAGE = 32
+const BUDGET_MS = 9 * 60_000
+const TAPS_PER_PAGE = 48
 const POPUP_TAPS = 8
 const SETTLE_MS = 350
 
@@ -251,8 +265,8 @@ describe('reach', () => {
 
     const unreached = routes.map((r) => r.path).filter((p) => !reached.has(p))
     console.log(`[reach] ${reached.size} pages reached in ${Math.round((Date.now() - started) / 1000)} s; not reached: ${unreached.join(', ')}`)
-    const missed = routes.map((r) => r.path).filter((p) => !reached.has(p) && !(p in EXEMPT))
+    const missed = routes.map((r) => r.path).filter((p) => !reached.has(p) && !(p in EXEMPT) && !(p in FLOWS))
     const wrongly = Object.keys(EXEMPT).filter((p) => reached.has(p))
     expect({ missed, exemptButReached: wrongly }).toEqual({ missed: [], exemptButReached: [] })
-  }, 12 * 60_000)
+  }, 13 * 60_000)
 })

@@ -15,7 +15,7 @@ describe('getEnterpriseList', () => {
 
 describe('getListbanner', () => {
   it.each([
-    [0, 5],
+    [0, 6],
     [1, 8],
     [2, 3],
     [3, 3],

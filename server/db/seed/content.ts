@@ -10,6 +10,7 @@ const banners: [number, string, string, string][] = [
   [0, '限时特惠', '/static/banner/mall-3.svg', '/pages/shoppingIndex/special?flag=hot&qu_id=&keyword='],
   [0, '我的收藏', '/static/banner/mall-4.svg', '/pages/my/collect'],
   [0, '我的评价', '/static/banner/mall-5.svg', '/pages/remark/comment'],
+  [0, '我的优惠券', '/static/banner/mall-6.svg', '/pages/coupon/user'],
   [1, '潮汐积分商城', '/static/banner/home-1.svg', '/pages/shoppingIndex/shoppingIndex'],
   [1, '限时任务 每日领积分', '/static/banner/home-2.svg', '/pages/index/sing'],
   [1, '实时行情', '/static/banner/home-3.svg', '/pages/index/market'],
