@@ -121,7 +121,9 @@ function tappables(page: Page, unsafe: string, inPopup = false): Promise<number[
         if (box.width < 2 || box.height < 2 || getComputedStyle(el).visibility === 'hidden') return
         const text = (el.textContent ?? '').trim().slice(0, 24)
         if (unsafeRe.test(text)) return
-        const kind = `${el.tagName}.${el.className}|${text}|${el.getAttribute('src') ?? el.querySelector('img')?.getAttribute('src') ?? ''}`
+        // a short label ("更多") is told apart by what stands around it (the section it opens)
+        const around = text.length < 6 ? (el.parentElement?.textContent ?? '').trim().slice(0, 24) : ''
+        const kind = `${el.tagName}.${el.className}|${text}|${around}|${el.getAttribute('src') ?? el.querySelector('img')?.getAttribute('src') ?? ''}`
         if (seen.has(kind)) return
         seen.add(kind)
         out.push(i)
