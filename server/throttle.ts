@@ -17,6 +17,8 @@ export interface Throttle {
   wait(key: string, now: number): number
   failed(key: string, now: number): void
   clear(key: string): void
+  /** Forgets every key that starts so (an account from every address). */
+  clearPrefix(prefix: string): void
 }
 
 interface Entry {
@@ -62,6 +64,9 @@ export function createThrottle(rule: ThrottleRule): Throttle {
     },
     clear(key) {
       entries.delete(key)
+    },
+    clearPrefix(prefix) {
+      for (const key of entries.keys()) if (key.startsWith(prefix)) entries.delete(key)
     },
   }
 }

@@ -187,7 +187,7 @@ export default defineOps({
       pt_password: ptPasswordField,
       safe_password: safePasswordField,
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       settle(ctx)
@@ -202,7 +202,7 @@ export default defineOps({
 
       if (pt_password !== '' && ctx.member!.is_tuan_pwd !== 1) return fail(NO_PWD_RIGHT)
       if (ctx.input.safe_password === undefined) return fail('请输入支付密码')
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const me = ctx.member!.id
       const now = seconds(ctx)
@@ -244,7 +244,7 @@ export default defineOps({
       pt_password: ptPasswordField,
       safe_password: safePasswordField,
     }),
-    handle(ctx) {
+    async handle(ctx) {
       if (!ctx.enterprise) return fail(NO_ENTERPRISE)
       settle(ctx)
       const { is_submit, tuan_id, address_id, pickup, pt_password } = ctx.input
@@ -263,7 +263,7 @@ export default defineOps({
         })
       }
       if (ctx.input.safe_password === undefined) return fail('请输入支付密码')
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const me = ctx.member!.id
       const now = seconds(ctx)

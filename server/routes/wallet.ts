@@ -119,12 +119,12 @@ export default defineOps({
       type: field.text(10),
       name: field.text(50),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       const from = walletRepo(ctx.db).moneyType(1, Number(ctx.input.type) || 0)
       if (!ctx.input.type || !from) return fail(CHOOSE_KIND)
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const moved = ctx.repo.ledger.move({
         from: { member: ctx.member!.id, enterprise: e.id, kind: from.kind },
@@ -148,7 +148,7 @@ export default defineOps({
       cr_code: field.text(50),
       mobile: field.text(20),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       const me = ctx.member!
@@ -161,7 +161,7 @@ export default defineOps({
       const rule = withdrawalRule(from.kind)
       const cents = ctx.input.nums
       if (cents % (rule.multiple * 100) !== 0) return fail(`转出数量须为${rule.multiple}的整数倍`)
-      const refused = ctx.safePassword.check(me.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(me.id, ctx.input.safe_password)
       if (refused) return refused
       const fee = withdrawalFee(cents, rule.ratio)
       try {
@@ -210,7 +210,7 @@ export default defineOps({
       type: field.text(10),
       nickname: field.text(50),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       const me = ctx.member!
@@ -218,7 +218,7 @@ export default defineOps({
       const to = ctx.repo.members.activeByMobile(ctx.input.mobile)
       if (!to) return fail(NO_RECEIVER)
       if (to.id === me.id) return fail(TO_SELF)
-      const refused = ctx.safePassword.check(me.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(me.id, ctx.input.safe_password)
       if (refused) return refused
       const moved = ctx.repo.ledger.move({
         from: { member: me.id, enterprise: e.id, kind: POINTS_KIND },

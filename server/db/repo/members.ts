@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
-import { hashSecret, verifySecret } from '../../secrets'
+import { checkSecret, hashSecret } from '../../secrets'
 
 // Every read and write of the `members` table. Columns: db/migrations/001_core.sql.
 
@@ -64,7 +64,7 @@ export interface Members {
   /** The latest logged-off account still on this number. */
   closedByMobile(mobile: string): MemberRow | undefined
   /** Whether `plain` is the member's secret; no counting (sign-in throttles by account and address instead). */
-  secretMatches(memberId: number, kind: SecretKind, plain: string): boolean
+  secretMatches(memberId: number, kind: SecretKind, plain: string): Promise<boolean>
   /** By invitation code, in any case. */
   byInviteCode(code: string): MemberRow | undefined
   /** True when `ancestorId` is `memberId` or stands above it in the referral chain. */
@@ -87,9 +87,10 @@ export interface Members {
    * `LOCK_MINUTES`, during which even the right one is refused; a right try resets the count.
    * The caller says whether the member exists or has the secret set at all. The payment password uses it (only
    * its signed-in owner can try it); the password sign-in uses `secretMatches` under a throttle instead, so that
-   * no stranger can lock an owner out.
+   * no stranger can lock an owner out. The hash runs off the event loop; one member's tries of one secret run
+   * one at a time.
    */
-  trySecret(memberId: number, kind: SecretKind, plain: string, now: number): SecretTry
+  trySecret(memberId: number, kind: SecretKind, plain: string, now: number): Promise<SecretTry>
 }
 
 interface LockRow {
@@ -121,6 +122,20 @@ const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const LOCK_MS = LOCK_MINUTES * 60_000
 
 const prepared = new WeakMap<Database, Members>()
+
+/** Runs the tasks of one key one after another (tasks of other keys side by side). */
+export function keyedQueue() {
+  const tails = new Map<string, Promise<unknown>>()
+  return <T>(key: string, task: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(task)
+    const tail = run.catch(() => undefined)
+    tails.set(key, tail)
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key)
+    })
+    return run
+  }
+}
 
 export function memberRepo(db: Database): Members {
   let repo = prepared.get(db)
@@ -164,6 +179,8 @@ export function memberRepo(db: Database): Members {
     safe_password: lockStatements(db, 'safe_password'),
   }
 
+  const oneAtATime = keyedQueue()
+
   const newInviteCode = (): string => {
     for (;;) {
       const code = Array.from(randomBytes(6), (b) => CODE_CHARS[b % CODE_CHARS.length]).join('')
@@ -177,9 +194,10 @@ export function memberRepo(db: Database): Members {
     activeByMobile: (mobile) => activeByMobile.get(mobile),
     isClosedNumber: (mobile) => Boolean(closedNumber.get(mobile)),
     closedByMobile: (mobile) => closedByMobile.get(mobile),
-    secretMatches(memberId, kind, plain) {
+    async secretMatches(memberId, kind, plain) {
       const row = locks[kind].read.get(memberId)
-      return !!row && plain !== '' && verifySecret(plain, row.hash)
+      const right = await checkSecret(plain, row?.hash)
+      return !!row && plain !== '' && right
     },
     byInviteCode: (code) => byCode.get(code),
     isUpline: (ancestorId, memberId) => Boolean(upline.get(memberId, ancestorId)),
@@ -207,22 +225,27 @@ export function memberRepo(db: Database): Members {
     setSecret: (memberId, kind, plain) => void locks[kind].set.run(hashSecret(plain), memberId),
     close: (memberId) => void close.run(memberId),
     trySecret(memberId, kind, plain, now) {
-      const s = locks[kind]
-      const row = s.read.get(memberId)
-      if (!row) return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 }
-      if (row.locked_until > now) return { outcome: 'locked', minutes: Math.ceil((row.locked_until - now) / 60_000) }
-      if (plain !== '' && verifySecret(plain, row.hash)) {
-        if (row.failures || row.locked_until) s.write.run(0, 0, memberId)
-        return { outcome: 'right' }
-      }
-      // a lock that ran out starts a fresh count
-      const failures = (row.locked_until ? 0 : row.failures) + 1
-      if (failures >= MAX_WRONG_TRIES) {
-        s.write.run(0, now + LOCK_MS, memberId)
-        return { outcome: 'now-locked', minutes: LOCK_MINUTES }
-      }
-      s.write.run(failures, 0, memberId)
-      return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - failures }
+      // one try of a secret at a time: tries sent side by side get no more guesses than one after another
+      return oneAtATime(`${kind}:${memberId}`, async (): Promise<SecretTry> => {
+        const s = locks[kind]
+        const row = s.read.get(memberId)
+        if (!row) return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 }
+        if (row.locked_until > now) return { outcome: 'locked', minutes: Math.ceil((row.locked_until - now) / 60_000) }
+        if (plain !== '' && (await checkSecret(plain, row.hash))) {
+          if (row.failures || row.locked_until) s.write.run(0, 0, memberId)
+          return { outcome: 'right' }
+        }
+        // read again: the row may have changed while the hash ran (a new secret lifts the count)
+        const fresh = s.read.get(memberId) ?? row
+        // a lock that ran out starts a fresh count
+        const failures = (fresh.locked_until ? 0 : fresh.failures) + 1
+        if (failures >= MAX_WRONG_TRIES) {
+          s.write.run(0, now + LOCK_MS, memberId)
+          return { outcome: 'now-locked', minutes: LOCK_MINUTES }
+        }
+        s.write.run(failures, 0, memberId)
+        return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - failures }
+      })
     },
   }
   prepared.set(db, repo)
