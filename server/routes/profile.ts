@@ -2,21 +2,9 @@ import { z } from 'zod'
 import { defineOps, ok, fail } from './define'
 import { field } from '../schemas'
 import { forgetSignInFailures } from './account'
+import { ownUpload } from '../uploads'
 
-const UPLOAD_PATH = /^\/uploads\/[\w./-]+$/
-
-/** The stored path of an uploaded picture, from its relative or full address; null when it is not one. */
-function uploadPath(address: string): string | null {
-  let p = address.trim()
-  if (/^https?:\/\//i.test(p)) {
-    try {
-      p = new URL(p).pathname
-    } catch {
-      return null
-    }
-  }
-  return UPLOAD_PATH.test(p) && !p.includes('..') ? p : null
-}
+export const BAD_AVATAR = '头像无效，请重新上传'
 
 export default defineOps({
   goUserAvatar: {
@@ -24,11 +12,11 @@ export default defineOps({
     handle(ctx) {
       const address = ctx.input.avatar
       if (!address.trim()) return fail('请先上传头像')
-      const p = uploadPath(address)
       // Only pictures this member uploaded: no outside or script addresses, nor another member's picture.
-      if (!p || !ctx.repo.uploads.uploadedBy(p, ctx.member!.id)) return fail('头像地址不正确')
-      ctx.repo.members.setAvatar(ctx.member!.id, p)
-      return ok({ avatar: p }, '头像修改成功')
+      const own = ownUpload(ctx.repo.uploads, ctx.member!.id, address)
+      if (!('path' in own)) return fail(BAD_AVATAR)
+      ctx.repo.members.setAvatar(ctx.member!.id, own.path)
+      return ok({ avatar: own.path }, '头像修改成功')
     },
   },
 

@@ -1,8 +1,7 @@
 import { z } from 'zod'
-import type { FastifyRequest } from 'fastify'
 import { defineOps, fail, ok, type OpContext } from './define'
 import { field } from '../schemas'
-import { originOf } from '../origin'
+import { ownUpload } from '../uploads'
 import { fullUrl } from './shop'
 import { CERT, certificationStatus } from '../db/repo/member'
 import { STORE, createStoreRepo, type StoreApplication } from '../db/repo/store'
@@ -40,16 +39,11 @@ const storeInput = z.object({
   store_address: field.text(400),
 })
 
-/** Stored pictures are host-relative; a full address of this service is taken back to its path. */
-function uploadPath(req: FastifyRequest, url: string): string {
-  const origin = originOf(req)
-  return url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
-}
 
 type StoreInput = z.output<typeof storeInput>
 
 function submit(ctx: OpContext<StoreInput>) {
-  const { input, req, repo, member } = ctx
+  const { input, repo, member } = ctx
   const memberId = member!.id
   const cert = certificationStatus(ctx.db, memberId)
   if (cert.rzsm_status !== CERT.approved || cert.rzcr_status !== CERT.approved) return fail(NOT_CERTIFIED)
@@ -58,9 +52,10 @@ function submit(ctx: OpContext<StoreInput>) {
   const state = store.state(memberId)
   if (REFUSED[state]) return fail(REFUSED[state])
 
-  const licence = uploadPath(req, input.yyzz_image)
-  const logo = uploadPath(req, input.store_log_image)
-  for (const p of [licence, logo]) if (p && !repo.uploads.has(p)) return fail(BAD_PICTURE)
+  // the licence (and the logo sent with it): the member's own uploads only, served to the member alone
+  const pictures = [input.yyzz_image, input.store_log_image].map((a) => ownUpload(repo.uploads, memberId, a, 'document'))
+  if (pictures.some((p) => 'refused' in p)) return fail(BAD_PICTURE)
+  const [licence, logo] = pictures.map((p) => ('path' in p ? p.path : ''))
   // a resubmission without new pictures keeps the ones sent before
   const stored = state === STORE.rejected ? store.read(memberId) : undefined
   const record: StoreApplication = {
