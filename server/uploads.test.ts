@@ -109,6 +109,23 @@ describe('serving uploads', () => {
     expect(shared.headers['cache-control']).toMatch(/public/)
   })
 
+  it('takes a plain picture sent as an identity photo into a private copy, leaving the same bytes public as an avatar', async () => {
+    const app = await build()
+    const a = signedIn(app)
+    const b = signedIn(app)
+    const avatar = await upload(app, a, undefined, another(5))
+    expect((await post(app, 'goUserAvatar', { avatar }, a.headers)).code).toBe(1)
+    const same = await upload(app, b, undefined, another(5))
+    expect(same).toBe(avatar)
+    expect(await post(app, 'rzsm_add', realname(same, same), b.headers)).toMatchObject({ code: 1 })
+    const stored = (await post(app, 'rzsm_ck', {}, b.headers)).data as { sfz_zm_image: string }
+    const copy = new URL(stored.sfz_zm_image).pathname
+    expect(copy).not.toBe(avatar)
+    expect((await app.inject({ method: 'GET', url: copy, headers: b.headers })).rawPayload.equals(another(5))).toBe(true)
+    expect((await app.inject({ method: 'GET', url: copy, headers: a.headers })).statusCode).toBe(403)
+    expect((await app.inject({ method: 'GET', url: avatar })).statusCode).toBe(200)
+  })
+
   it('makes a picture already sent with a certification or a merchant application a document', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidemoor-mig-'))
     const all = path.join(import.meta.dirname, 'db', 'migrations')

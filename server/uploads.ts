@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import type { Uploads, UploadKind } from './db/repo/uploads'
 
@@ -31,15 +33,41 @@ export function uploadPathOf(address: string): string | null {
 
 export type OwnUpload = { path: string } | { empty: true } | { refused: true }
 
+export interface UploadStore {
+  uploads: Uploads
+  /** Where `uploads/` lives; needed only to take a picture as a document. */
+  dataDir?: string
+}
+
+/** A new name for a document: random, so its address tells nothing of its bytes and is shared with no one. */
+export function documentName(ext: string, nowMs: number): string {
+  const day = new Date(nowMs).toISOString().slice(0, 10).replaceAll('-', '')
+  return `${day}/${randomBytes(20).toString('hex')}.${ext}`
+}
+
 /**
- * The member's own upload at `address`, claimed as `kind` (a document stays its uploader's only).
- * An empty address is `empty` (the caller decides whether that is allowed).
+ * The member's own upload at `address`, for use as `kind`. A picture used as a document (a photo uploaded
+ * without saying what it is for) gets a private copy under a name of its own: the same bytes may be
+ * someone's public avatar. An empty address is `empty` (the caller decides whether that is allowed).
  */
-export function ownUpload(uploads: Uploads, memberId: number, address: string, kind: UploadKind = 'picture'): OwnUpload {
+export function ownUpload(store: UploadStore, memberId: number, address: string, kind: UploadKind = 'picture'): OwnUpload {
   if (!address.trim()) return { empty: true }
   const p = uploadPathOf(address)
-  if (!p || !uploads.claim(p, memberId, kind)) return { refused: true }
-  return { path: p }
+  const row = p ? store.uploads.ownRecord(p, memberId) : undefined
+  if (!row) return { refused: true }
+  if (kind === 'picture' || row.kind === 'document') return { path: row.url }
+  if (!store.dataDir) throw new Error('a document needs the data folder')
+  const root = path.join(store.dataDir, 'uploads')
+  const rel = documentName(path.extname(row.url).slice(1) || 'png', Date.now())
+  try {
+    fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true })
+    fs.copyFileSync(path.join(root, row.url.slice('/uploads/'.length)), path.join(root, rel))
+  } catch {
+    return { refused: true }
+  }
+  const url = `/uploads/${rel}`
+  store.uploads.record({ memberId, url, mime: row.mime, size: row.size, sha1: row.sha1, kind: 'document', createdAt: row.created_at })
+  return { path: url }
 }
 
 /** Addresses joined by ","; each the member's own. The paths joined again, or null when one is not. */
@@ -48,7 +76,7 @@ export function ownUploadList(uploads: Uploads, memberId: number, joined: string
   if (list.length > max) return null
   const out: string[] = []
   for (const a of list) {
-    const own = ownUpload(uploads, memberId, a)
+    const own = ownUpload({ uploads }, memberId, a)
     if (!('path' in own)) return null
     out.push(own.path)
   }

@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
+import { documentName } from '../uploads'
 import type { UploadKind } from '../db/repo/uploads'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -113,8 +114,7 @@ export default defineOps({
       const sha1 = createHash('sha1').update(buf).digest('hex')
       const day = new Date(now()).toISOString().slice(0, 10).replaceAll('-', '')
       // a document gets a name of its own, never shared with a public picture of the same bytes
-      const name = uploadKind === 'document' ? randomBytes(20).toString('hex') : sha1
-      const rel = `${day}/${name}.${kind.ext}`
+      const rel = uploadKind === 'document' ? documentName(kind.ext, now()) : `${day}/${sha1}.${kind.ext}`
       const target = path.join(settings.dataDir, 'uploads', rel)
       fs.mkdirSync(path.dirname(target), { recursive: true })
       if (!fs.existsSync(target)) fs.writeFileSync(target, buf)

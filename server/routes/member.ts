@@ -98,7 +98,7 @@ function submitRealname(ctx: OpContext<RealnameInput>, how: 'add' | 'edit') {
   const refused = REFUSED[how][createMemberRepo(ctx.db).state('realname', ctx.member!.id)]
   if (refused) return fail(refused)
   // identity photos: the member's own uploads only, and from now on served to the member alone
-  const photos = [input.sfz_zm_image, input.sfz_fm_image].map((a) => ownUpload(repo.uploads, ctx.member!.id, a, 'document'))
+  const photos = [input.sfz_zm_image, input.sfz_fm_image].map((a) => ownUpload({ uploads: repo.uploads, dataDir: ctx.settings.dataDir }, ctx.member!.id, a, 'document'))
   if (photos.some((p) => 'refused' in p)) return fail(BAD_PHOTO)
   const [front, back] = photos.map((p) => ('path' in p ? p.path : ''))
   // a resubmission without new photos keeps the ones under review before

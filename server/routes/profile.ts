@@ -13,7 +13,7 @@ export default defineOps({
       const address = ctx.input.avatar
       if (!address.trim()) return fail('请先上传头像')
       // Only pictures this member uploaded: no outside or script addresses, nor another member's picture.
-      const own = ownUpload(ctx.repo.uploads, ctx.member!.id, address)
+      const own = ownUpload({ uploads: ctx.repo.uploads }, ctx.member!.id, address)
       if (!('path' in own)) return fail(BAD_AVATAR)
       ctx.repo.members.setAvatar(ctx.member!.id, own.path)
       return ok({ avatar: own.path }, '头像修改成功')

@@ -53,7 +53,7 @@ function submit(ctx: OpContext<StoreInput>) {
   if (REFUSED[state]) return fail(REFUSED[state])
 
   // the licence (and the logo sent with it): the member's own uploads only, served to the member alone
-  const pictures = [input.yyzz_image, input.store_log_image].map((a) => ownUpload(repo.uploads, memberId, a, 'document'))
+  const pictures = [input.yyzz_image, input.store_log_image].map((a) => ownUpload({ uploads: repo.uploads, dataDir: ctx.settings.dataDir }, memberId, a, 'document'))
   if (pictures.some((p) => 'refused' in p)) return fail(BAD_PICTURE)
   const [licence, logo] = pictures.map((p) => ('path' in p ? p.path : ''))
   // a resubmission without new pictures keeps the ones sent before

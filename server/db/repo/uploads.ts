@@ -17,6 +17,15 @@ export interface NewUpload {
   createdAt: number
 }
 
+export interface UploadRow {
+  url: string
+  mime: string
+  size: number
+  sha1: string
+  kind: UploadKind
+  created_at: number
+}
+
 /** Who may see the file at an address: anyone, or only the members who uploaded it. */
 export type UploadAccess = { kind: 'picture' } | { kind: 'document'; mime: string; owners: number[] } | null
 
@@ -27,8 +36,8 @@ export interface Uploads {
   has(url: string): boolean
   /** Whether this member uploaded the picture at this address. */
   uploadedBy(url: string, memberId: number): boolean
-  /** The member's own upload becomes a document (a picture sent with a certification); false when not the member's. */
-  claim(url: string, memberId: number, kind: UploadKind): boolean
+  /** The member's own record of the upload at this address; undefined when the member never uploaded it. */
+  ownRecord(url: string, memberId: number): UploadRow | undefined
   access(url: string): UploadAccess
 }
 
@@ -42,7 +51,9 @@ export function uploadRepo(db: Database): Uploads {
   )
   const has = db.prepare<[string], 1>('SELECT 1 FROM uploads WHERE url = ? LIMIT 1').pluck()
   const uploadedBy = db.prepare<[string, number], 1>('SELECT 1 FROM uploads WHERE url = ? AND member_id = ? LIMIT 1').pluck()
-  const toDocument = db.prepare<[string, number]>("UPDATE uploads SET kind = 'document' WHERE url = ? AND member_id = ?")
+  const own = db.prepare<[string, number], UploadRow>(
+    "SELECT url, mime, size, sha1, kind, created_at FROM uploads WHERE url = ? AND member_id = ? ORDER BY kind = 'document' DESC LIMIT 1",
+  )
   const rows = db.prepare<[string], { member_id: number | null; mime: string; kind: UploadKind }>(
     'SELECT member_id, mime, kind FROM uploads WHERE url = ?',
   )
@@ -50,11 +61,7 @@ export function uploadRepo(db: Database): Uploads {
     record: (u) => void insert.run(u.memberId, u.url, u.mime, u.size, u.sha1, u.kind ?? 'picture', u.createdAt),
     has: (url) => Boolean(has.get(url)),
     uploadedBy: (url, memberId) => Boolean(uploadedBy.get(url, memberId)),
-    claim(url, memberId, kind) {
-      if (!uploadedBy.get(url, memberId)) return false
-      if (kind === 'document') toDocument.run(url, memberId)
-      return true
-    },
+    ownRecord: (url, memberId) => own.get(url, memberId),
     access(url) {
       const all = rows.all(url)
       if (all.length === 0) return null
