@@ -26,24 +26,42 @@ export function verifySecret(plain: string, stored: string | null | undefined): 
   return p.expected.length === actual.length && timingSafeEqual(p.expected, actual)
 }
 
-/** `verifySecret` on the thread pool: one member's check never holds up another's answer. */
-export function checkSecret(plain: string, stored: string | null | undefined): Promise<boolean> {
-  const p = parts(stored)
-  // an unusable hash still costs a hash, so the time taken tells nothing
-  const { salt, expected } = p ?? { salt: Buffer.alloc(16), expected: Buffer.alloc(KEYLEN) }
-  return new Promise((resolve) => {
-    scrypt(String(plain), salt, expected.length, (err, actual) => {
-      resolve(!err && p !== null && expected.length === actual.length && timingSafeEqual(expected, actual))
-    })
+// Hashes run on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file
+// reads share: at most this many hashes at a time, so pictures and pages are never queued behind them.
+const HASHING_AT_ONCE = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+function scryptPooled(plain: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const run = () => {
+      hashing += 1
+      scrypt(plain, salt, length, (err, out) => {
+        hashing -= 1
+        waiting.shift()?.()
+        if (err) reject(err)
+        else resolve(out)
+      })
+    }
+    if (hashing < HASHING_AT_ONCE) run()
+    else waiting.push(run)
   })
 }
 
-/** `hashSecret` on the thread pool. */
-export function hashSecretAsync(plain: string): Promise<string> {
+/** `verifySecret` off the event loop: one member's check never holds up another's answer. */
+export async function checkSecret(plain: string, stored: string | null | undefined): Promise<boolean> {
+  const p = parts(stored)
+  // an unusable hash still costs a hash, so the time taken tells nothing
+  const { salt, expected } = p ?? { salt: Buffer.alloc(16), expected: Buffer.alloc(KEYLEN) }
+  const actual = await scryptPooled(String(plain), salt, expected.length)
+  return p !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/** `hashSecret` off the event loop. */
+export async function hashSecretAsync(plain: string): Promise<string> {
   const salt = randomBytes(16)
-  return new Promise((resolve, reject) => {
-    scrypt(plain, salt, KEYLEN, (err, hash) => (err ? reject(err) : resolve(`scrypt$${salt.toString('hex')}$${hash.toString('hex')}`)))
-  })
+  const hash = await scryptPooled(plain, salt, KEYLEN)
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
 export function randomToken(bytes = 24): string {
