@@ -76,3 +76,28 @@ export function retryText(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000))
   return s < 60 ? `请${s}秒后再试` : `请${Math.ceil(s / 60)}分钟后再试`
 }
+
+export interface WindowLimit {
+  /** Counts one use of `key`; 0 when allowed, else the ms until the key may be used again. */
+  take(key: string, now: number): number
+}
+
+/** At most `max` uses per key in any `windowMs` (a sliding log, pruned as it goes). */
+export function createWindowLimit(max: number, windowMs: number): WindowLimit {
+  const uses = new Map<string, number[]>()
+  return {
+    take(key, now) {
+      const recent = (uses.get(key) ?? []).filter((t) => now - t < windowMs)
+      if (recent.length >= max) {
+        uses.set(key, recent)
+        return recent[0]! + windowMs - now
+      }
+      recent.push(now)
+      uses.delete(key)
+      uses.set(key, recent)
+      // forget the longest-quiet keys beyond a bound
+      if (uses.size > MAX_KEYS) uses.delete(uses.keys().next().value as string)
+      return 0
+    },
+  }
+}

@@ -8,6 +8,8 @@ import { walletRepo, type MoneyTypeList } from '../db/repo/wallet'
 import { certificationStatus } from '../db/repo/member'
 import { nurseryRepo } from '../db/repo/nursery'
 import { createCorraRepo } from '../db/repo/corra'
+import type { Database } from 'better-sqlite3'
+import { createWindowLimit, retryText, type WindowLimit } from '../throttle'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
@@ -83,6 +85,13 @@ export function withdrawalFee(cents: number, ratio: number): number {
 class Refused extends Error {}
 
 const kindOf = (text: string): MoneyKind | null => (/^[1-7]$/.test(text) ? (Number(text) as MoneyKind) : null)
+
+const lookupLimits = new WeakMap<Database, WindowLimit>()
+function nicknameLookups(db: Database, perMinute: number): WindowLimit {
+  let l = lookupLimits.get(db)
+  if (!l) lookupLimits.set(db, (l = createWindowLimit(perMinute, 60_000)))
+  return l
+}
 
 export default defineOps({
   user_balance_log: {
@@ -194,7 +203,10 @@ export default defineOps({
 
   mobileGetNickname: {
     input: z.object({ mobile: field.mobile('请输入手机号') }),
-    handle({ input, repo }) {
+    handle({ input, repo, member, db, settings, now }) {
+      // tells a registered number from an unknown one: limited per member here, per address by the conventions
+      const wait = nicknameLookups(db, settings.lookupsPerMinute).take(String(member!.id), now())
+      if (wait > 0) return fail(`操作过于频繁，${retryText(wait)}`)
       const found = repo.members.activeByMobile(input.mobile)
       if (!found) return fail(NO_RECEIVER)
       // a member without a nickname is still someone to show
