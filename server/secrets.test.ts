@@ -18,8 +18,8 @@ describe('secret hashes', () => {
     expect(verifySecret(given, stored)).toBe(right)
   })
 
-  it.each([['', null, 'scrypt$zz', 'md5$00$00']])('an unusable stored hash (%j) matches nothing', async (...stored) => {
-    for (const s of stored) expect(await checkSecret('x', s)).toBe(false)
+  it.each(['', null, 'scrypt$zz', 'md5$00$00'])('an unusable stored hash %j matches nothing', async (stored) => {
+    expect(await checkSecret('x', stored)).toBe(false)
   })
 })
 

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { defineOps, ok, fail, type MemberRow, type OpContext } from './define'
 import type { Database } from 'better-sqlite3'
 import { publicUser, hashSecret, randomToken } from '../auth'
-import { checkSecret } from '../secrets'
+import { checkSecret, hashSecretAsync } from '../secrets'
 import { createThrottle, retryText, type Throttle } from '../throttle'
 import { field } from '../schemas'
 import { MOBILE_PATTERN } from '../../src/core/mobile'
@@ -180,7 +180,7 @@ export default defineOps({
       password: field.secret('请输入密码'),
       invite_code: field.required('请输入邀请码或推荐人手机号', 30),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { members } = ctx.repo
       const f = ctx.input
       if (!passwordLengthOk(f.password)) return fail('密码长度为6-12位')
@@ -188,9 +188,12 @@ export default defineOps({
       const inviter = findInviter(ctx, f.invite_code)
       if (!inviter) return fail('邀请码或推荐人手机号不存在')
       if (!ctx.sms.verify(f.mobile, 'register', f.code)) return fail('验证码不正确或已过期')
+      const passwordHash = await hashSecretAsync(f.password)
+      // the number may have been taken while the hash ran
+      if (members.activeByMobile(f.mobile)) return fail('该手机号已注册')
       const m = ctx.db.transaction(() => {
         members.releaseClosedNumber(f.mobile)
-        return members.create({ mobile: f.mobile, password: f.password, nickname: f.nickname, inviterId: inviter.id, now: ctx.now() })
+        return members.create({ mobile: f.mobile, passwordHash, nickname: f.nickname, inviterId: inviter.id, now: ctx.now() })
       })()
       return ok({ token: tokenFor(ctx, m.id), user: userInfo(ctx, m) }, '注册成功')
     },
@@ -251,15 +254,16 @@ export default defineOps({
       newpassword: field.secret('请输入新密码'),
       captcha: field.required('请输入验证码', 10),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { members, sessions } = ctx.repo
       const f = ctx.input
       if (!passwordLengthOk(f.newpassword)) return fail('新密码长度为6-12位')
       const m = members.activeByMobile(f.mobile)
       if (!m) return fail('该手机号未注册')
       if (!ctx.sms.verify(f.mobile, 'resetpwd', f.captcha)) return fail('验证码不正确或已过期')
+      const hash = await hashSecretAsync(f.newpassword)
       ctx.db.transaction(() => {
-        members.setSecret(m.id, 'password', f.newpassword)
+        members.setSecretHash(m.id, 'password', hash)
         // Whoever held the old password loses the sessions it opened.
         sessions.revokeAll(m.id)
       })()

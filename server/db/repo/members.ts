@@ -27,6 +27,8 @@ export interface MemberRow {
 export interface NewMember {
   mobile: string
   password?: string
+  /** The password already hashed (`hashSecretAsync`), in place of `password`. */
+  passwordHash?: string
   safePassword?: string
   nickname?: string
   avatar?: string
@@ -81,6 +83,8 @@ export interface Members {
   setTuanPwd(memberId: number, allowed: boolean): void
   /** New secret; its wrong-try count and lock are lifted. */
   setSecret(memberId: number, kind: SecretKind, plain: string): void
+  /** `setSecret` with the hash made beforehand off the event loop (`hashSecretAsync`). */
+  setSecretHash(memberId: number, kind: SecretKind, hash: string): void
   close(memberId: number): void
   /**
    * The one wrong-try lock: `MAX_WRONG_TRIES` wrong tries in a row lock the secret for
@@ -206,7 +210,7 @@ export function memberRepo(db: Database): Members {
         mobile: m.mobile,
         nickname: m.nickname ?? `用户${m.mobile.slice(-4)}`,
         avatar: m.avatar ?? '',
-        password_hash: m.password ? hashSecret(m.password) : '',
+        password_hash: m.passwordHash ?? (m.password ? hashSecret(m.password) : ''),
         safe_password_hash: m.safePassword ? hashSecret(m.safePassword) : '',
         code: m.code ?? newInviteCode(),
         inviter_id: m.inviterId ?? null,
@@ -223,6 +227,7 @@ export function memberRepo(db: Database): Members {
     setRank: (memberId, title) => void rank.run(title, memberId),
     setTuanPwd: (memberId, allowed) => void tuanPwd.run(allowed ? 1 : 0, memberId),
     setSecret: (memberId, kind, plain) => void locks[kind].set.run(hashSecret(plain), memberId),
+    setSecretHash: (memberId, kind, hash) => void locks[kind].set.run(hash, memberId),
     close: (memberId) => void close.run(memberId),
     trySecret(memberId, kind, plain, now) {
       // one try of a secret at a time: tries sent side by side get no more guesses than one after another
