@@ -4,7 +4,7 @@ import { defineOps, fail, money, ok, type OpContext } from './define'
 import { field, isIdCardNumber } from '../schemas'
 import { ownUpload } from '../uploads'
 import { originOf } from '../origin'
-import { CERT, createMemberRepo, type CertKind, type CertRecords } from '../db/repo/member'
+import { CERT, type CertKind, type CertRecords } from '../db/repo/member'
 
 // The member centre: the referral team and the three certification applications.
 
@@ -80,7 +80,7 @@ const fullUrl = (req: FastifyRequest, path: string) => (path ? originOf(req) + p
 
 /** Sends one application: add only from "never applied", edit only after a rejection. */
 function submit<K extends CertKind>(ctx: OpContext<unknown>, kind: K, how: 'add' | 'edit', record: CertRecords[K]) {
-  const repo = createMemberRepo(ctx.db)
+  const repo = ctx.repo.certifications
   const memberId = ctx.member!.id
   const state = repo.state(kind, memberId)
   const refused = REFUSED[how][state]
@@ -95,14 +95,14 @@ type RealnameInput = z.output<typeof realnameInput>
 
 function submitRealname(ctx: OpContext<RealnameInput>, how: 'add' | 'edit') {
   const { input, repo } = ctx
-  const refused = REFUSED[how][createMemberRepo(ctx.db).state('realname', ctx.member!.id)]
+  const refused = REFUSED[how][ctx.repo.certifications.state('realname', ctx.member!.id)]
   if (refused) return fail(refused)
   // identity photos: the member's own uploads only, and from now on served to the member alone
   const photos = [input.sfz_zm_image, input.sfz_fm_image].map((a) => ownUpload({ uploads: repo.uploads, dataDir: ctx.settings.dataDir }, ctx.member!.id, a, 'document'))
   if (photos.some((p) => 'refused' in p)) return fail(BAD_PHOTO)
   const [front, back] = photos.map((p) => ('path' in p ? p.path : ''))
   // a resubmission without new photos keeps the ones under review before
-  const stored = how === 'edit' ? createMemberRepo(ctx.db).read('realname', ctx.member!.id) : undefined
+  const stored = how === 'edit' ? ctx.repo.certifications.read('realname', ctx.member!.id) : undefined
   const record = {
     realname: input.realname,
     idcard_number: input.idcard_number.toUpperCase(),
@@ -118,7 +118,7 @@ function submitRealname(ctx: OpContext<RealnameInput>, how: 'add' | 'edit') {
 export default defineOps({
   team: {
     handle(ctx) {
-      const t = createMemberRepo(ctx.db).team(ctx.member!.id)
+      const t = ctx.repo.certifications.team(ctx.member!.id)
       return ok({
         all_num: t.all_num,
         zt_num: t.zt_num,
@@ -137,7 +137,7 @@ export default defineOps({
   ztlist: {
     input: z.object({ page: field.page() }),
     handle(ctx) {
-      const rows = createMemberRepo(ctx.db).directReferrals(ctx.member!.id, ctx.input.page, TEAM_PER_PAGE)
+      const rows = ctx.repo.certifications.directReferrals(ctx.member!.id, ctx.input.page, TEAM_PER_PAGE)
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -154,7 +154,7 @@ export default defineOps({
 
   rzsm_ck: {
     handle(ctx) {
-      const r = createMemberRepo(ctx.db).read('realname', ctx.member!.id)
+      const r = ctx.repo.certifications.read('realname', ctx.member!.id)
       if (!r) return fail(NO_RECORD)
       return ok({
         realname: r.realname,
@@ -171,7 +171,7 @@ export default defineOps({
 
   rzcr_ck: {
     handle(ctx) {
-      const r = createMemberRepo(ctx.db).read('corra', ctx.member!.id)
+      const r = ctx.repo.certifications.read('corra', ctx.member!.id)
       return r ? ok({ realname: r.realname, idcard_number: r.idcard_number, cr_number: r.cr_number }) : fail(NO_RECORD)
     },
   },
@@ -180,7 +180,7 @@ export default defineOps({
 
   rzqy_ck: {
     handle(ctx) {
-      const r = createMemberRepo(ctx.db).read('enterprise', ctx.member!.id)
+      const r = ctx.repo.certifications.read('enterprise', ctx.member!.id)
       if (!r) return fail(NO_RECORD)
       const { status: _status, ...record } = r
       return ok(record)

@@ -4,7 +4,7 @@ import { field } from '../schemas'
 import { ownUpload } from '../uploads'
 import { fullUrl } from './shop'
 import { CERT, certificationStatus } from '../db/repo/member'
-import { STORE, createStoreRepo, type StoreApplication } from '../db/repo/store'
+import { STORE, type StoreApplication } from '../db/repo/store'
 
 // The points mall's merchant application, and the certification states the mall checks before it.
 
@@ -39,25 +39,33 @@ const storeInput = z.object({
   store_address: field.text(400),
 })
 
-
 type StoreInput = z.output<typeof storeInput>
 
 function submit(ctx: OpContext<StoreInput>) {
-  const { input, repo, member } = ctx
+  const { input, req, repo, member } = ctx
   const memberId = member!.id
   const cert = certificationStatus(ctx.db, memberId)
   if (cert.rzsm_status !== CERT.approved || cert.rzcr_status !== CERT.approved) return fail(NOT_CERTIFIED)
 
-  const store = createStoreRepo(ctx.db)
+  const store = ctx.repo.store
   const state = store.state(memberId)
   if (REFUSED[state]) return fail(REFUSED[state])
 
-  // the licence (and the logo sent with it): the member's own uploads only, served to the member alone
-  const pictures = [input.yyzz_image, input.store_log_image].map((a) => ownUpload({ uploads: repo.uploads, dataDir: ctx.settings.dataDir }, memberId, a, 'document'))
-  if (pictures.some((p) => 'refused' in p)) return fail(BAD_PICTURE)
-  const [licence, logo] = pictures.map((p) => ('path' in p ? p.path : ''))
-  // a resubmission without new pictures keeps the ones sent before
+  // a resubmission sends the form as store_info filled it: a stored picture comes back as given out
+  // and stays; one the member removed comes back empty and is gone; a new one must be the member's own
+  // upload, and from now on is served to the member alone
   const stored = state === STORE.rejected ? store.read(memberId) : undefined
+  const uploads = { uploads: repo.uploads, dataDir: ctx.settings.dataDir }
+  const sentPicture = (sent: string, kept: string | undefined): { path: string } | null => {
+    if (kept && (sent === kept || sent === fullUrl(req, kept))) return { path: kept }
+    const own = ownUpload(uploads, memberId, sent, 'document')
+    return 'refused' in own ? null : { path: 'path' in own ? own.path : '' }
+  }
+  const licencePicture = sentPicture(input.yyzz_image, stored?.yyzz_image)
+  const logoPicture = sentPicture(input.store_log_image, stored?.store_log_image)
+  if (!licencePicture || !logoPicture) return fail(BAD_PICTURE)
+  const licence = licencePicture.path
+  const logo = logoPicture.path
   const record: StoreApplication = {
     store_name: input.store_name,
     address1: input.address1,
@@ -67,8 +75,8 @@ function submit(ctx: OpContext<StoreInput>) {
     fz_mobile: input.fz_mobile,
     idcard_number: input.idcard_number.toUpperCase(),
     xy_code: input.xy_code.toUpperCase(),
-    yyzz_image: licence || stored?.yyzz_image || '',
-    store_log_image: logo || stored?.store_log_image || '',
+    yyzz_image: licence,
+    store_log_image: logo,
   }
   const done = state === STORE.rejected ? store.resubmit(memberId, record, ctx.now()) : store.add(memberId, record, ctx.now())
   // the state moved between the read and the write (a second request or a review)
@@ -82,12 +90,12 @@ export default defineOps({
   },
 
   store_status: {
-    handle: (ctx) => ok(createStoreRepo(ctx.db).state(ctx.member!.id)),
+    handle: (ctx) => ok(ctx.repo.store.state(ctx.member!.id)),
   },
 
   store_info: {
     handle(ctx) {
-      const r = createStoreRepo(ctx.db).read(ctx.member!.id)
+      const r = ctx.repo.store.read(ctx.member!.id)
       if (!r) return fail(NO_APPLICATION)
       return ok({
         store_name: r.store_name,
