@@ -72,10 +72,11 @@ describe('navigation', () => {
 
   it('a refused order confirmation leaves by itself only while it is on top: the address page opened over it stays', () =>
     withPage(async (page) => {
-      await signInAs(page, await registerMember())
+      // a member with addresses, so that the preview is asked (and refused: no enterprise chosen yet)
+      await signInAs(page, { mobile: '13800000000', password: 'demo123456' })
       await openApp(page, '/pages/shoppingIndex/order?ids=999999&ordetStatus=0')
       // the refusal's toast: the page has scheduled its leave
-      await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ timeout: 5000 })
+      await page.locator('.ui-toast').first().waitFor({ timeout: 5000 })
       await topPage(page).locator('[data-test=order-address]').click()
       await onPage(page, '/pages/shoppingIndex/address')
       await page.waitForTimeout(2500)
@@ -120,7 +121,7 @@ describe('navigation', () => {
       await page.exposeFunction('__toastSeen', (t: string) => toasts.push(t))
       await page.addInitScript(() => {
         new MutationObserver(() => {
-          const t = document.querySelector('.van-toast:not([style*="display: none"])')?.textContent?.trim()
+          const t = document.querySelector('.ui-toast')?.textContent?.trim()
           if (t) (window as any).__toastSeen(t)
         }).observe(document, { subtree: true, childList: true, characterData: true })
       })
@@ -155,7 +156,9 @@ describe('navigation', () => {
   it('offline: the page says the network is gone, and asks again by itself once it is back', () =>
     withPage(async (page) => {
       const member = await signInAs(page, await registerMember())
-      await openApp(page)
+      // the personal centre's code is loaded once, so that offline only its answers are missing
+      await openApp(page, '/pages/my/my')
+      await topPage(page).getByText('首页', { exact: true }).click()
       await onPage(page, ENTRY_PAGE)
       await page.context().setOffline(true)
       await topPage(page).getByText('我的', { exact: true }).click()
