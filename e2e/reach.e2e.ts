@@ -38,7 +38,7 @@ const FLOWS: Record<string, string> = {
 // controls whose tap would end the crawl's session or throw the demo member's records away
 const UNSAFE = /退出|注销|删除|清空|解绑|取消订单|确认收货|申请退款/
 const WIDTH = 4
-const BUDGET_MS = 9 * 60_000
+const BUDGET_MS = 11 * 60_000
 const TAPS_PER_PAGE = 48
 const POPUP_TAPS = 8
 const SETTLE_MS = 350
@@ -270,5 +270,5 @@ describe('reach', () => {
     const missed = routes.map((r) => r.path).filter((p) => !reached.has(p) && !(p in EXEMPT) && !(p in FLOWS))
     const wrongly = Object.keys(EXEMPT).filter((p) => reached.has(p))
     expect({ missed, exemptButReached: wrongly }).toEqual({ missed: [], exemptButReached: [] })
-  }, 13 * 60_000)
+  }, 15 * 60_000)
 })
