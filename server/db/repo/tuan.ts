@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { cachedStatement } from './statements'
 
 /** Lottery groups of the points mall and their members. */
 
@@ -155,10 +156,12 @@ export function createTuanRepo(db: Database): TuanRepo {
     expired: (at) => s.expired.all(at),
     minePage(memberId, tab, page, perPage) {
       const from = `FROM tuan_members m JOIN tuans t ON t.id = m.tuan_id WHERE m.member_id = ? AND ${MINE_WHERE[tab]}`
-      const rows = db
-        .prepare(`SELECT t.*, m.id AS member_row_id ${from} ORDER BY m.id DESC LIMIT ? OFFSET ?`)
-        .all(memberId, perPage, (page - 1) * perPage) as MyTuanRow[]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(memberId) as { n: number }
+      const rows = cachedStatement<[number, number, number], MyTuanRow>(db, `SELECT t.*, m.id AS member_row_id ${from} ORDER BY m.id DESC LIMIT ? OFFSET ?`).all(
+        memberId,
+        perPage,
+        (page - 1) * perPage,
+      )
+      const { n } = cachedStatement<[number], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`).get(memberId)!
       return { rows, total: n }
     },
   }
