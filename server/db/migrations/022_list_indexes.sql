@@ -16,7 +16,7 @@ CREATE INDEX orders_unpaid_due ON orders(expire_at)
   WHERE mall = 'classic' AND orderstate = 0 AND paystate = 0 AND expire_at IS NOT NULL;
 
 -- Open groups of an enterprise, newest first; a member's groups, newest first.
-CREATE INDEX tuans_enterprise_open ON tuans(enterprise_id, status, end_time);
+CREATE INDEX tuans_enterprise_open ON tuans(enterprise_id, status, id);
 CREATE INDEX tuan_members_recent ON tuan_members(member_id, id);
 
 -- Exchange items in each order of their list.

@@ -337,7 +337,7 @@ function listStatement(db: Database, f: GoodsFilter): {
   }
   if (f.category_id !== undefined) {
     where.push(
-      '+g.category_id IN (WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM shop_categories c JOIN tree t ON c.pid = t.id) SELECT id FROM tree)',
+      '+g.category_id IN (WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM shop_categories c JOIN tree ON c.pid = tree.id) SELECT id FROM tree)',
     )
     params.push(f.category_id)
     shape.push('c')

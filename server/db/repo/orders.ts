@@ -157,11 +157,10 @@ export function createOrdersRepo(db: Database): OrdersRepo {
     linesOf(ids) {
       const out = new Map<number, OrderLineRow[]>()
       if (ids.length === 0) return out
-      // ids arrive as a JSON list: one statement for any number of them
-      const rows = cachedStatement<[string], OrderLineRow>(
-        db,
-        'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-      ).all(JSON.stringify(ids))
+      // ids arrive as a JSON list: one statement for any number of them; a page's few lines sorted here
+      const rows = cachedStatement<[string], OrderLineRow>(db, 'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?))')
+        .all(JSON.stringify(ids))
+        .sort((a, b) => a.id - b.id)
       for (const r of rows) out.set(r.order_id, [...(out.get(r.order_id) ?? []), r])
       return out
     },

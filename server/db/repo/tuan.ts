@@ -115,8 +115,8 @@ function statements(db: Database): Statements {
         @one_price_cents, @lu_multiple_pct, @password_hash, @created_at, @end_time)`),
     byId: db.prepare('SELECT * FROM tuans WHERE id = ?'),
     open: db.prepare(`SELECT t.*, (SELECT COUNT(*) FROM tuan_members m WHERE m.tuan_id = t.id) AS joined FROM tuans t
-      WHERE t.enterprise_id = ? AND t.status = 0 AND t.end_time > ? ORDER BY t.id DESC LIMIT ? OFFSET ?`),
-    openCount: db.prepare('SELECT COUNT(*) AS n FROM tuans WHERE enterprise_id = ? AND status = 0 AND end_time > ?'),
+      WHERE t.enterprise_id = ? AND t.status = 0 AND +t.end_time > ? ORDER BY t.id DESC LIMIT ? OFFSET ?`),
+    openCount: db.prepare('SELECT COUNT(*) AS n FROM tuans WHERE enterprise_id = ? AND status = 0 AND +end_time > ?'),
     members: db.prepare('SELECT * FROM tuan_members WHERE tuan_id = ? ORDER BY id'),
     count: db.prepare('SELECT COUNT(*) AS n FROM tuan_members WHERE tuan_id = ?'),
     isMember: db.prepare('SELECT COUNT(*) AS n FROM tuan_members WHERE tuan_id = ? AND member_id = ?'),
