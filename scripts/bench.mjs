@@ -12,11 +12,15 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { buildService } from './service-build.mjs'
+import { dbFileIn, listOperations, multiplySeed } from './bench-scale.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const CACHE = path.join(root, 'node_modules', '.cache', 'tidemoor-bench')
 const OUT = path.join(root, 'test-results')
 const QUICK = process.argv.includes('--quick')
+const scaleAt = process.argv.indexOf('--scale')
+const SCALE = scaleAt > 0 ? Number(process.argv[scaleAt + 1]) : 0
+if (scaleAt > 0 && !(Number.isInteger(SCALE) && SCALE > 1)) throw new Error('--scale takes a whole number above 1, e.g. --scale 1000')
 const LIGHTHOUSE = '12.2.3'
 const AUTOCANNON = '8'
 const RUNS = QUICK ? 1 : 3
@@ -145,6 +149,11 @@ async function build() {
     env: { ...process.env, NODE_ENV: 'production' },
   })
   if (vite.status !== 0) throw new Error('client build failed')
+  await buildBenchService()
+}
+
+/** The service bundle and the bench's copy of it (the same app plus one bare route). */
+async function buildBenchService() {
   await buildService(() => undefined)
   const { build: esbuild } = await import('esbuild')
   await esbuild({
@@ -633,6 +642,82 @@ function report(f) {
 }
 
 // ---------------------------------------------------------------- main
+
+// ---------------------------------------------------------------- list operations at scale
+
+async function signIn(base) {
+  const login = await fetch(`${base}/addons/shop/api.login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sid: 'bench' },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json())
+  const token = login?.data?.token
+  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+  return token
+}
+
+/** Each list operation on a fresh data folder whose seed is multiplied by `factor`. */
+async function listsAt(toolsAt, factor) {
+  const { default: autocannon } = await import(toolsAt.autocannon)
+  const dataDir = tmp(`tidemoor-bench-x${factor}-`)
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const start = () => run(process.execPath, [path.join(root, 'dist-server', 'bench-app.mjs')], { PORT: String(port), DATA_DIR: dataDir, LOG_REQUESTS: '0' }, path.join(dataDir, 'service.log'))
+  // the first start creates and seeds the database; the rows are multiplied while no service holds it
+  let app = start()
+  await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+  await stop(app)
+  const seeded = multiplySeed(dbFileIn(dataDir), factor)
+  if (factor > 1) console.log(`  ×${factor}: ${seeded.goods} goods, ${seeded.orders} orders, ${seeded.balance_logs} log rows (${seeded.ms} ms)`)
+  app = start()
+  await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+  const token = await signIn(base)
+  const rows = []
+  for (const t of listOperations(token)) {
+    const check = await fetch(base + t.url, { method: t.method ?? 'GET', headers: t.headers, body: t.body }).then((r) => r.json())
+    if (check.code !== 1) throw new Error(`${t.name} refused: ${JSON.stringify(check).slice(0, 200)}`)
+    const once = (duration) => autocannon({ url: base + t.url, connections: 50, duration, method: t.method ?? 'GET', headers: t.headers, body: t.body })
+    await once(1)
+    const r = await once(LOAD_SECONDS)
+    rows.push({ name: t.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts })
+  }
+  await stop(app)
+  return rows
+}
+
+async function scaleMode() {
+  const toolsAt = tools()
+  step('building the service (esbuild)')
+  await buildBenchService()
+  step(`list operations, autocannon -c 50 -d ${LOAD_SECONDS}, at 1× and ${SCALE}× the goods, orders and log rows`)
+  const one = await listsAt(toolsAt, 1)
+  const many = await listsAt(toolsAt, SCALE)
+  const checks = []
+  const lines = [
+    `# Bench at ${SCALE}× (${new Date().toISOString()}${QUICK ? ', quick' : ''})`,
+    '',
+    `| operation | 1× req/s | p99 | ${SCALE}× req/s | p99 | errors | of 1× | |`,
+    '|---|---|---|---|---|---|---|---|',
+  ]
+  for (const [i, a] of one.entries()) {
+    const b = many[i]
+    const share = b.rps / a.rps
+    const ok = share >= 0.5 && b.p99 <= 50 && b.errors === 0 && a.errors === 0
+    checks.push({ name: `${a.name} at ${SCALE}×`, ok, share, p99: b.p99, errors: b.errors })
+    lines.push(`| ${a.name} | ${Math.round(a.rps)} | ${a.p99} ms | ${Math.round(b.rps)} | ${b.p99} ms | ${b.errors} | ${Math.round(share * 100)} % | ${ok ? '' : '**MISSED**'} |`)
+  }
+  lines.push('', `Targets: at ${SCALE}× each keeps ≥ 50 % of its 1× req/s, p99 ≤ 50 ms, no errors.`)
+  const text = lines.join('\n')
+  fs.mkdirSync(OUT, { recursive: true })
+  fs.writeFileSync(path.join(OUT, 'bench-scale.json'), JSON.stringify({ when: new Date().toISOString(), scale: SCALE, quick: QUICK, one, many, checks }, null, 2))
+  fs.writeFileSync(path.join(OUT, 'bench-scale.md'), `${text}\n`)
+  console.log(`\n${text}\n`)
+  const missed = checks.filter((c) => !c.ok)
+  console.log(missed.length ? `${missed.length} target(s) missed (see the table).` : 'Every target met.')
+  process.exit(0)
+}
+
+if (SCALE) await scaleMode()
 
 const toolsAt = tools()
 await build()

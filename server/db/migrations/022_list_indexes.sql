@@ -54,7 +54,7 @@ CREATE TRIGGER balance_log_counts_move AFTER UPDATE OF member_id, enterprise_id,
 END;
 
 -- A number that moves whenever a change could move a list's total: the goods lists (rows, their listing
--- and filter columns, the category tree) and the exchange items. Sales, views and stock do not move it.
+-- and filter columns, any change of the category tree) and the exchange items. Sales, views and stock do not move it.
 CREATE TABLE list_versions (
   name TEXT PRIMARY KEY,
   version INTEGER NOT NULL DEFAULT 0
@@ -76,7 +76,7 @@ END;
 CREATE TRIGGER list_versions_categories_remove AFTER DELETE ON shop_categories BEGIN
   UPDATE list_versions SET version = version + 1 WHERE name = 'goods';
 END;
-CREATE TRIGGER list_versions_categories_change AFTER UPDATE OF pid, status ON shop_categories BEGIN
+CREATE TRIGGER list_versions_categories_change AFTER UPDATE ON shop_categories BEGIN
   UPDATE list_versions SET version = version + 1 WHERE name = 'goods';
 END;
 CREATE TRIGGER list_versions_exchange_add AFTER INSERT ON exchange_items BEGIN
