@@ -108,6 +108,7 @@ let uploadTransport: UploadTransport = fetchUpload
 
 /** Swap the transports (tests). */
 export function setTransport(t: Transport | null, u?: UploadTransport | null): void {
+  shared.clear()
   transport = t ?? fetchTransport
   if (u !== undefined) uploadTransport = u ?? fetchUpload
 }
@@ -248,6 +249,25 @@ export function api<T = any>(name: OperationName, params: Record<string, unknown
   const op = operations[name]
   if (!op) return Promise.reject(new ApiFailure(`unknown operation ${String(name)}`))
   return request<T>(op.method, op.path, params, name)
+}
+
+const SHARED_MS = 5000
+const shared = new Map<string, { at: number; answer: Promise<ServiceAnswer> }>()
+
+/**
+ * A read that two callers make moments apart (the launch and the first page both ask `config`) goes out
+ * once: the first call sends it, one other call within a few seconds takes the same answer.
+ */
+export function askOnce<T = any>(name: OperationName, params: Record<string, unknown> = {}): Promise<ServiceAnswer<T>> {
+  const key = JSON.stringify([name, params, session.token || ''])
+  const kept = shared.get(key)
+  shared.delete(key)
+  if (kept && Date.now() - kept.at < SHARED_MS) return kept.answer as Promise<ServiceAnswer<T>>
+  const answer = api<T>(name, params)
+  shared.set(key, { at: Date.now(), answer })
+  // a failed call is not handed on
+  answer.catch(() => shared.get(key)?.answer === answer && shared.delete(key))
+  return answer
 }
 
 /** An operation sent as GET by name (the catalogue gives the path). */

@@ -1,7 +1,7 @@
 // Everything the home page loads on each show, in the order it is asked.
 import { ref, shallowRef } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
-import { api, type ServiceAnswer } from '@/core/api-client'
+import { api, askOnce, type ServiceAnswer } from '@/core/api-client'
 import { setSession } from '@/core/session'
 import { storage } from '@/core/platform'
 import { ENTERPRISE_KEY, enterpriseCode, getCurrentEnterprise, setCurrentEnterprise, type EnterpriseRecord } from '@/core/storage-cache'
@@ -84,7 +84,7 @@ export function useHome() {
     news.reset()
     loadEnterprises(clearQuotes())
     void news.loadNext()
-    quiet(api('config'), (r) => {
+    quiet(askOnce('config'), (r) => {
       if (record(r).code && record(r.data) === r.data) setSession('config', r.data)
     })
     const carouselAnswered = api('getListbanner', { type: 1 })
