@@ -321,7 +321,8 @@ async function homeShift(browser, base) {
   await ctx.addInitScript(() => {
     window.__cls = 0
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
+      // every shift, as Lighthouse counts them (under touch emulation a shift may carry hadRecentInput with no tap)
+      for (const e of l.getEntries()) window.__cls += e.value
     }).observe({ type: 'layout-shift', buffered: true })
   })
   const page = await ctx.newPage()
