@@ -84,7 +84,11 @@ function chromiumPath() {
       // next
     }
   }
-  throw new Error('no Chromium found: set CHROMIUM_PATH')
+  // the packaged Chromium the browser tests unpack on first use (e2e/helpers.ts)
+  const cache = path.join(root, 'node_modules', '.cache')
+  const packaged = fs.existsSync(cache) ? fs.readdirSync(cache).filter((d) => /^chromium-[\d.]+$/.test(d)).sort().reverse() : []
+  for (const d of packaged) if (fs.existsSync(path.join(cache, d, 'chromium'))) return path.join(cache, d, 'chromium')
+  throw new Error('no Chromium found: set CHROMIUM_PATH (or run the browser tests once, which unpack one)')
 }
 
 // ---------------------------------------------------------------- processes
@@ -443,6 +447,19 @@ async function taps(browser, base) {
 
 // ---------------------------------------------------------------- lighthouse
 
+// Every registry page with a file, and the query its callers give it: read from the registry and from the
+// page-wide suites' table (e2e/pages.ts), so a page that lands later is measured without editing this file.
+const PAGE_SAMPLE = ['/pages/index/index', '/pages/shoppingIndex/shoppingIndex', '/pages/asset/asset', '/pages/my/my', '/pages/goods/goods', '/pages/order/list', '/pages/score/exchange', '/pages/help/index']
+
+function registryPages() {
+  const registry = fs.readFileSync(path.join(root, 'src', 'core', 'registry.ts'), 'utf8')
+  const table = fs.readFileSync(path.join(root, 'e2e', 'pages.ts'), 'utf8')
+  const query = Object.fromEntries([...table.matchAll(/'(\/pages\/[^']+)':\s*'([^']*)'/g)].map((m) => [m[1], m[2]]))
+  const all = [...new Set([...registry.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1]))].filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
+  const pages = QUICK ? all.filter((p) => PAGE_SAMPLE.includes(p)) : all
+  return pages.map((p) => ({ page: p, url: `#${p}?${query[p] ?? 'id=1'}` }))
+}
+
 async function lighthouse(toolsAt, base, refBase) {
   step(`Lighthouse ${LIGHTHOUSE} mobile, median of ${RUNS}`)
   const port = await freePort()
@@ -488,9 +505,9 @@ async function lighthouse(toolsAt, base, refBase) {
     for (const o of [origin, refBase && new URL(refBase).origin].filter(Boolean)) await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: types })
     await p.close()
   }
-  const audit = async (url, keepLocal) => {
+  const audit = async (url, keepLocal, runsOf = RUNS) => {
     const runs = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runsOf; i++) {
       await reset(keepLocal)
       const file = path.join(profile, `lh-${Date.now()}.json`)
       // not spawnSync: the CDP connection above must keep answering while Lighthouse opens its tab
@@ -505,10 +522,44 @@ async function lighthouse(toolsAt, base, refBase) {
       if (status !== 0 || !fs.existsSync(file)) throw new Error(`Lighthouse failed on ${url}`)
       const lhr = JSON.parse(fs.readFileSync(file, 'utf8'))
       const a = (k) => lhr.audits[k]?.numericValue ?? NaN
-      runs.push({ score: lhr.categories.performance.score, fcp: a('first-contentful-paint'), lcp: a('largest-contentful-paint'), tbt: a('total-blocking-time'), cls: a('cumulative-layout-shift') })
+      runs.push({
+        score: lhr.categories.performance.score,
+        fcp: a('first-contentful-paint'),
+        lcp: a('largest-contentful-paint'),
+        tbt: a('total-blocking-time'),
+        cls: a('cumulative-layout-shift'),
+        bytes: a('total-byte-weight'),
+      })
     }
     const pick = (k) => median(runs.map((r) => r[k]))
-    return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), runs }
+    return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), runs }
+  }
+  // Every page as the demo member sees it: signed in (token and user kept in storage), one run each
+  const everyPage = async () => {
+    const login = await fetch(`${base}/addons/shop/api.login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', sid: 'bench' },
+      body: JSON.stringify(DEMO),
+    }).then((r) => r.json())
+    if (!login?.data?.token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+    const p = await ctx.newPage()
+    await p.goto(`${base}/index/index/privacy`)
+    await p.evaluate(([t, u]) => {
+      localStorage.setItem('app_session_token', JSON.stringify(t))
+      localStorage.setItem('app_session_user', JSON.stringify(u))
+    }, [login.data.token, login.data.user ?? {}])
+    await p.close()
+    const pages = registryPages()
+    step(`Lighthouse on ${pages.length} page(s), signed in, one run each`)
+    const out = []
+    for (const { page, url } of pages) {
+      try {
+        out.push({ page, ...(await audit(`${base}/${url}`, true, 1)) })
+      } catch (err) {
+        out.push({ page, failed: String(err.message ?? err) })
+      }
+    }
+    return out
   }
   try {
     const out = {
@@ -519,7 +570,8 @@ async function lighthouse(toolsAt, base, refBase) {
       firstLaunch: await audit(`${base}/`, false),
       reference: refBase ? await audit(`${refBase}/`, false) : null,
     }
-    return out
+    // after the headline pages: signing in changes what the local storage holds
+    return { ...out, pages: await everyPage() }
   } finally {
     await cdpBrowser.close().catch(() => undefined)
     await stop(chrome)
@@ -598,7 +650,7 @@ function rowsWrittenByReads(dataDir) {
 function report(f) {
   const checks = []
   const check = (what, value, ok, target) => checks.push({ what, value, target, ok })
-  const lh = f.lighthouse
+  const { pages = [], ...lh } = f.lighthouse
   check('Home after consent: score', lh.home.score.toFixed(2), lh.home.score >= 0.95, '≥ 0.95')
   check('Home after consent: LCP', ms(lh.home.lcp), lh.home.lcp <= 1500, '≤ 1500 ms')
   check('Home after consent: CLS', lh.home.cls.toFixed(3), lh.home.cls <= 0.02, '≤ 0.02')
@@ -609,6 +661,14 @@ function report(f) {
   if (lh.reference) {
     const ratio = lh.firstLaunch.fcp / lh.reference.fcp
     check('First launch FCP vs Vue + one Vant button', `${ms(lh.firstLaunch.fcp)} vs ${ms(lh.reference.fcp)} (${ratio.toFixed(2)}×)`, ratio <= 1.1, '≤ 1.1×')
+  }
+  for (const p of pages) {
+    if (p.failed) {
+      check(`${p.page}: Lighthouse`, p.failed, false, 'a run')
+      continue
+    }
+    const misses = [p.score < 0.95 && `score ${p.score.toFixed(2)}`, p.lcp > 1500 && `LCP ${ms(p.lcp)}`, p.cls > 0.02 && `CLS ${p.cls.toFixed(3)}`].filter(Boolean)
+    check(`${p.page}: score, LCP, CLS`, misses.join(', ') || `${p.score.toFixed(2)}, ${ms(p.lcp)}, ${p.cls.toFixed(3)}`, misses.length === 0, '≥ 0.95, ≤ 1500 ms, ≤ 0.02')
   }
   check('Home first screen: bytes sent', kb(f.firstScreen.bytesSent), f.firstScreen.bytesSent <= 100 * 1024, '≤ 100 KB')
   check('Repeat visit: hashed files asked again', `${f.firstScreen.repeatHashedRequests} of ${f.firstScreen.repeatHashedTotal}`, f.firstScreen.repeatHashedRequests === 0, '0')
@@ -632,6 +692,14 @@ function report(f) {
   lines.push(`Largest page chunk: ${f.largestPageChunk.page} (${kb(f.largestPageChunk.gzip)} gzip). Service-worker precache after load: ${kb(f.precacheBytes)} (brotli).`, '')
   lines.push('## Lighthouse mobile (median)', '', '| page | score | FCP | LCP | TBT | CLS |', '|---|---|---|---|---|---|')
   for (const [k, v] of Object.entries(lh)) if (v) lines.push(`| ${k} | ${v.score.toFixed(2)} | ${ms(v.fcp)} | ${ms(v.lcp)} | ${ms(v.tbt)} | ${v.cls.toFixed(3)} |`)
+  lines.push('', `## Every page, signed in (Lighthouse mobile, one run each${QUICK ? ', a sample' : ''})`, '', '| page | score | FCP | LCP | TBT | CLS | bytes | |', '|---|---|---|---|---|---|---|---|')
+  for (const p of pages) {
+    if (p.failed) lines.push(`| ${p.page} | | | | | | | **MISSED**: ${p.failed} |`)
+    else {
+      const ok = p.score >= 0.95 && p.lcp <= 1500 && p.cls <= 0.02
+      lines.push(`| ${p.page} | ${p.score.toFixed(2)} | ${ms(p.fcp)} | ${ms(p.lcp)} | ${ms(p.tbt)} | ${p.cls.toFixed(3)} | ${kb(p.bytes)} | ${ok ? '' : '**MISSED**'} |`)
+    }
+  }
   lines.push('', '## Tap → next page drawn', '', `Blank page floor: median ${ms(t.floorMedian)}, p90 ${ms(t.floorP90)}`, '', '| pair | median | p90 | first visit |', '|---|---|---|---|')
   for (const p of t.pairs) lines.push(`| ${p.name} | ${ms(p.median)} | ${ms(p.p90)} | ${ms(p.firstMedian)} |`)
   lines.push('', '## Stand-in answers (autocannon -c 50)', '', '| answer | req/s | of bare | p50 | p99 | errors |', '|---|---|---|---|---|---|')
