@@ -3,7 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { baseURL, launchBrowser, newContext, registerMember, type Member } from './helpers'
-import { builtPages, inParallel, pageUrl, stillBuilding, storedSession } from './pages'
+import { builtPages, holdableTimers, inParallel, pageUrl, settle, stillBuilding, storedSession } from './pages'
 
 
 // Colours the pages are required to use and keep although they fall short of 4.5:1 for small
@@ -26,10 +26,10 @@ async function audit(browser: Browser, member: Member, pagePath: string): Promis
   try {
     const page = await context.newPage()
     await storedSession(page, member)
+    await holdableTimers(page)
     await page.goto(`${await baseURL()}/#${pageUrl(pagePath)}`)
     await page.locator('.app-frame').waitFor({ timeout: 15_000 })
-    await page.waitForLoadState('networkidle').catch(() => undefined)
-    await page.waitForTimeout(300)
+    if (!(await settle(page)).settled) return ['did not settle: calls still in flight after 10 s']
     const result = await new AxeBuilder({ page }).include('.app-frame').analyze()
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

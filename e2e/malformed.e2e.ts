@@ -5,7 +5,7 @@ import type { Browser, Page, Route } from 'playwright-core'
 import { operations } from '../src/core/service-api'
 import { QUOTE_PATH } from '../src/core/quotes'
 import { baseURL, launchBrowser, newContext, registerMember, type Member } from './helpers'
-import { builtPages, inParallel, pageUrl, stillBuilding, storedSession } from './pages'
+import { builtPages, holdableTimers, inParallel, pageUrl, settle, stillBuilding, storedSession } from './pages'
 
 const NAUGHTY = [
   '<img src=x onerror="window.__pwned=1">',
@@ -135,27 +135,22 @@ async function visit(browser: Browser, member: Member | null, pagePath: string, 
   const context = await newContext(browser)
   const page: Page = await context.newPage()
   const faults: string[] = []
-  let inFlight = 0
-  let lastAnswer = Date.now()
   try {
     page.on('pageerror', (e) => faults.push(`page error: ${firstLine(e)}`))
     page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource|net::ERR_|violates the following Content Security Policy/.test(m.text())) faults.push(`console: ${firstLine(m.text())}`)
     })
     await page.addInitScript(WATCH)
+    await holdableTimers(page)
     await storedSession(page, member)
     if (mode) {
       await context.route(
         (url) => servicePaths.has(url.pathname),
         async (route) => {
-          inFlight++
           try {
             await mode.answer(route)
           } catch {
             // the page went away meanwhile
-          } finally {
-            inFlight--
-            lastAnswer = Date.now()
           }
         },
       )
@@ -166,11 +161,8 @@ async function visit(browser: Browser, member: Member | null, pagePath: string, 
     } catch (err) {
       return { faults: [`did not open: ${firstLine(err)}`], toasts: [] }
     }
-    // settled: no replaced answer pending and none for 400 ms (at most 3 s)
-    const start = Date.now()
-    await page.waitForTimeout(300)
-    while (Date.now() - start < 3000 && (inFlight > 0 || Date.now() - lastAnswer < 400)) await page.waitForTimeout(100)
-    await page.waitForTimeout(150)
+    // settled: the page drew its answers (its calls ended, its chunk loaded); a leave it put off waits
+    if (!(await settle(page)).settled) faults.push('did not settle: calls still in flight after 10 s')
     const seen = await page.evaluate(() => {
       const w = window as any
       const top = [...document.querySelectorAll<HTMLElement>('.page-host')].find((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')

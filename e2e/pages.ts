@@ -48,6 +48,74 @@ export async function storedSession(page: Page, member: Member | null): Promise<
   )
 }
 
+/**
+ * Timers that a page set before `__holdTimers()` and that fall due while held run at
+ * `__releaseTimers()`: a page that leaves by itself after a delay stays in place while a suite
+ * reads it. Timers set during the hold (the suite's own, axe's) run as usual.
+ */
+const TIMER_HOLD = () => {
+  const w = window as unknown as Record<string, unknown>
+  const realSet = window.setTimeout.bind(window)
+  let held = false
+  let heldSince = 0
+  const queued: (() => void)[] = []
+  w.setTimeout = (fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (typeof fn !== 'function') return realSet(fn, ms, ...args)
+    const setAt = performance.now()
+    return realSet(() => {
+      if (held && setAt < heldSince) queued.push(() => fn(...args))
+      else fn(...args)
+    }, ms)
+  }
+  w.__holdTimers = () => {
+    held = true
+    heldSince = performance.now()
+  }
+  w.__releaseTimers = () => {
+    held = false
+    for (const run of queued.splice(0)) run()
+  }
+}
+
+/** Installs the timer hold; call before the page loads. */
+export const holdableTimers = (page: Page) => page.addInitScript(TIMER_HOLD)
+
+export interface Settled {
+  /** The page drew its answers: no page chunk loading, no call in flight, for three frames running. */
+  settled: boolean
+  /** Steps the page put off (a leave after a message) that were pending when it settled: held until released. */
+  putOff: number
+}
+
+/**
+ * Waits until the open page has drawn what it asked for, then holds its put-off steps (see
+ * `holdableTimers`), so that what a suite reads next is this page in this state, on any machine.
+ */
+export async function settle(page: Page, timeout = 10_000): Promise<Settled> {
+  const settled = await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __quietFrames?: number }
+        const a = window.__tidemoorActivity?.()
+        if (!a || a.requests > 0 || a.pageLoads > 0) {
+          w.__quietFrames = 0
+          return false
+        }
+        w.__quietFrames = (w.__quietFrames ?? 0) + 1
+        return w.__quietFrames >= 3
+      },
+      undefined,
+      { polling: 'raf', timeout },
+    )
+    .then(() => true)
+    .catch(() => false)
+  const putOff = await page.evaluate(() => {
+    ;(window as unknown as { __holdTimers?: () => void }).__holdTimers?.()
+    return window.__tidemoorActivity?.().putOff ?? 0
+  })
+  return { settled, putOff }
+}
+
 /** Runs jobs `width` at a time. */
 export async function inParallel<T, R>(items: T[], width: number, job: (item: T) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array(items.length)

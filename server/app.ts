@@ -149,7 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (!memory) ownerOnly(settings.dataDir, path.join(settings.dataDir, 'tidemoor.db'))
   const db = openDb(memory ? ':memory:' : path.join(settings.dataDir, 'tidemoor.db'))
   migrate(db)
-  if (options.seed !== false) seedIfEmpty(db)
+  if (options.seed !== false) seedIfEmpty(db, now())
 
   const app = Fastify({
     logger: loggerOptions(settings.logRequests || !!options.logStream, options.logStream),

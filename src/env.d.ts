@@ -14,4 +14,6 @@ interface ImportMetaEnv {
 interface Window {
   /** Plain copy of the app session, for browser tests. */
   readonly __tidemoorSession?: () => import('./core/session').SessionFields
+  /** Calls in flight, put-off steps and page chunks loading, for browser tests. */
+  readonly __tidemoorActivity?: () => import('./core/activity').Activity & { pageLoads: number }
 }

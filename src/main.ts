@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { restoreSession, sessionSnapshot } from './core/session'
-import { startNavigation } from './core/platform/nav'
+import { pendingPageLoads, startNavigation } from './core/platform/nav'
+import { activity } from './core/activity'
 import { launch } from './core/launch'
 import { ApiFailure } from './core/api-client'
 import { hasConsent } from './core/consent'
@@ -19,6 +20,12 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 Object.defineProperty(window, '__tidemoorSession', { value: () => sessionSnapshot(), configurable: false, writable: false })
+// what the app still waits for (read by the browser suites before they look at a page)
+Object.defineProperty(window, '__tidemoorActivity', {
+  value: () => ({ ...activity(), pageLoads: pendingPageLoads.size }),
+  configurable: false,
+  writable: false,
+})
 
 function start() {
   startNavigation()

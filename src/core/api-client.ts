@@ -6,6 +6,7 @@ import { session, setSession } from './session'
 import { getDb, setDb, getCurrentEnterprise } from './storage-cache'
 import { storage } from './platform/storage'
 import { settings } from './settings'
+import { inFlight } from './activity'
 import { open } from './platform/nav'
 import { toast, showLoading, hideLoading } from './platform/ui'
 import { getSystemInfo } from './platform/system'
@@ -202,7 +203,7 @@ export async function request<T = any>(
 
   let res: TransportResponse
   try {
-    res = await transport({ url, method, headers, body, name })
+    res = await inFlight(transport({ url, method, headers, body, name }))
   } catch (err) {
     toast(NETWORK_ERROR)
     throw new ApiFailure(err instanceof Error ? err.message : String(err))
@@ -370,12 +371,14 @@ export async function upload<T = any>(file: File | Blob | string, formData?: Rec
   try {
     let res: { status: number; body: string }
     try {
-      res = await uploadTransport({
-        url: target,
-        headers: { token: session.token || '', uid: userId() },
-        file,
-        fields,
-      })
+      res = await inFlight(
+        uploadTransport({
+          url: target,
+          headers: { token: session.token || '', uid: userId() },
+          file,
+          fields,
+        }),
+      )
     } catch (err) {
       // keeps the platform's message; callers and the global handler know ApiFailure
       throw new ApiFailure(err instanceof Error ? err.message : String(err))

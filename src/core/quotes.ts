@@ -1,6 +1,7 @@
 // The market-quote exchange, straight to the quote host: it is not one of our
 // service operations, so none of the service client's headers or answer codes apply.
 import { settings } from './settings'
+import { inFlight } from './activity'
 
 export interface MarketQuote {
   stock_name: string
@@ -20,7 +21,7 @@ export async function fetchQuote(stockCode: string): Promise<MarketQuote | null>
   const ctrl = typeof AbortController === 'function' ? new AbortController() : null
   const timer = ctrl ? setTimeout(() => ctrl.abort(), TIMEOUT_MS) : null
   try {
-    const res = await fetch(settings.quoteHost + QUOTE_PATH, {
+    const res = await inFlight(fetch(settings.quoteHost + QUOTE_PATH, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
@@ -29,7 +30,7 @@ export async function fetchQuote(stockCode: string): Promise<MarketQuote | null>
       },
       body: new URLSearchParams({ stock_code: stockCode }).toString(),
       signal: ctrl?.signal,
-    })
+    }))
     if (!res.ok) return null
     const rec = (await res.json()) as Record<string, unknown> | null
     return toQuote(rec)

@@ -22,8 +22,8 @@ const ITEMS: { type: 'reality' | 'virtual'; title: string; image: string; descri
   { type: 'virtual', title: '线上茶艺课程', image: pic('tea'), description: '十节入门课程，随时学习', score: 150, stocks: 500, weigh: 50 },
 ]
 
-export function seed(db: Database): void {
-  const now = Math.floor(Date.now() / 1000)
+export function seed(db: Database, nowMs: number): void {
+  const now = Math.floor(nowMs / 1000)
   const exchange = createExchangeRepo(db)
   const ids = ITEMS.map((i, n) => exchange.addItem({ ...i, created_at: now - (ITEMS.length - n) * DAY }))
 

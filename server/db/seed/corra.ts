@@ -24,12 +24,12 @@ const ASSETS: [cents: number, days: number, ago: number][] = [
 ]
 
 /** The demo member's Corra holding with its log, and protocol assets with their releases, under every enterprise. */
-export function seed(db: Database): void {
+export function seed(db: Database, nowMs: number): void {
   const member = db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO.mobile) as { id: number } | undefined
   if (!member) return
   const ledger = createLedger(db)
   const repo = createCorraRepo(db, ledger)
-  const nowSec = Math.floor(Date.now() / 1000)
+  const nowSec = Math.floor(nowMs / 1000)
   const enterprises = db.prepare('SELECT id FROM enterprises ORDER BY sort, id').all() as { id: number }[]
   for (const { id: enterprise } of enterprises) {
     for (let round = 0; round < 8; round++) {

@@ -16,7 +16,7 @@ import { seed as orders } from './orders'
 import { seed as aftersale } from './aftersale'
 
 // Core first: area seeds may refer to the enterprises and the demo member.
-const seeds: [string, (db: Database) => void][] = [
+const seeds: [string, (db: Database, nowMs: number) => void][] = [
   ['core', core],
   ['content', content],
   ['account', account],
@@ -34,12 +34,12 @@ const seeds: [string, (db: Database) => void][] = [
   ['aftersale', aftersale],
 ]
 
-/** Seeds an empty database (no members yet); does nothing otherwise. Gives whether it seeded. */
-export function seedIfEmpty(db: Database): boolean {
+/** Seeds an empty database (no members yet), its dates relative to the service clock at `nowMs`; does nothing otherwise. Gives whether it seeded. */
+export function seedIfEmpty(db: Database, nowMs: number): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
   if (n > 0) return false
   db.transaction(() => {
-    for (const [, run] of seeds) run(db)
+    for (const [, run] of seeds) run(db, nowMs)
   })()
   return true
 }

@@ -36,11 +36,11 @@ const POINTS: [points: number, reason: string][] = [
 ]
 
 /** The demo member's balances under every enterprise, each with a few log rows, and the shop's points. */
-export function seed(db: Database): void {
+export function seed(db: Database, nowMs: number): void {
   const member = db.prepare('SELECT id, score FROM members WHERE mobile = ?').get(DEMO.mobile) as { id: number; score: number } | undefined
   if (!member) return
   const days = STEPS.length + POINTS.length + 2
-  let t = Date.now() - days * DAY_MS
+  let t = nowMs - days * DAY_MS
   const ledger = createLedger(db, () => t)
   const check = (r: { ok: boolean; msg?: string }) => {
     if (!r.ok) throw new Error(`ledger seed: ${r.msg}`)
@@ -49,7 +49,7 @@ export function seed(db: Database): void {
   enterprises.forEach(({ id: enterprise }, i) => {
     // every enterprise its own figures
     const scale = (cents: number) => Math.round((cents * (4 - i)) / 4)
-    t = Date.now() - days * DAY_MS + i * 3_600_000
+    t = nowMs - days * DAY_MS + i * 3_600_000
     for (const step of STEPS) {
       t += DAY_MS
       if ('kind' in step) check(ledger.change({ member: member.id, enterprise, kind: step.kind, amount: scale(step.cents), reason: step.reason }))

@@ -13,12 +13,12 @@ const TEAM: { mobile: string; nickname: string; rank: string; quota: number; und
 
 const DEMO_ID_NUMBER = '11010519491231002X'
 
-export function seed(db: Database): void {
+export function seed(db: Database, nowMs: number): void {
   const idOf = (mobile: string) => (db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
   const demo = idOf(DEMO.mobile)
   if (!demo) return
   const repo = createMemberRepo(db)
-  const now = Date.now()
+  const now = nowMs
   for (const t of TEAM) {
     const inviterId = idOf(t.under)
     const m = createMember(db, { mobile: t.mobile, password: DEMO.password, nickname: t.nickname, rankTitle: t.rank, inviterId, now })

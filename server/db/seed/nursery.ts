@@ -33,12 +33,12 @@ const PLACEMENTS: [pond: number, yuan: number, hoursAgo: number][] = [
 ]
 
 /** Ponds for every enterprise but the last, and the demo member's records under the first ones. */
-export function seed(db: Database): void {
+export function seed(db: Database, nowMs: number): void {
   const enterprises = db.prepare('SELECT id FROM enterprises ORDER BY sort, id').all() as { id: number }[]
   const repo = createNurseryRepo(db)
   const ledger = createLedger(db)
   const member = db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO.mobile) as { id: number } | undefined
-  const nowSec = Math.floor(Date.now() / 1000)
+  const nowSec = Math.floor(nowMs / 1000)
 
   enterprises.slice(0, -1).forEach(({ id: enterprise }, i) => {
     const ponds = (PONDS[i] ?? PONDS[PONDS.length - 1]).map(([title, min, max, rate, days], sort) =>

@@ -11,7 +11,7 @@ const DAY = 86_400
 // The demo member's points-mall orders in each delivery state, and one open group of another
 // member under the first enterprise, so the lists have something to show. The demo member may
 // open password groups.
-export function seed(db: Database): void {
+export function seed(db: Database, nowMs: number): void {
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO.mobile) as { id: number } | undefined
   if (!demo) return
   memberRepo(db).setTuanPwd(demo.id, true)
@@ -24,7 +24,7 @@ export function seed(db: Database): void {
   const address = db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY isdefault DESC, id LIMIT 1').get(demo.id) as
     | { id: number; receiver: string; mobile: string; area_name: string; address: string }
     | undefined
-  const now = Math.floor(Date.now() / 1000)
+  const now = Math.floor(nowMs / 1000)
   const orders = createOrdersRepo(db)
   const states: [string, number, number][] = [
     ['精品挂耳咖啡 10片装', 0, 3 * DAY],

@@ -142,8 +142,8 @@ function contentOf(g: SeedGoods): string {
   )
 }
 
-export function seed(db: Database): void {
-  const now = Math.floor(Date.now() / 1000)
+export function seed(db: Database, nowMs: number): void {
+  const now = Math.floor(nowMs / 1000)
 
   const insCat = db.prepare('INSERT INTO shop_categories (id, pid, level, name, image, sort) VALUES (?, ?, ?, ?, ?, ?)')
   categories.forEach(([id, pid, level, name, picture], i) => insCat.run(id, pid, level, name, pic(picture), i + 1))

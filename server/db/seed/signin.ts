@@ -30,11 +30,11 @@ const RANKED: [mobile: string, nickname: string, days: number][] = [
 ]
 
 /** The points table, the demo member's earlier sign-ins and a ranking of other members. */
-export function seed(db: Database): void {
+export function seed(db: Database, nowMs: number): void {
   const put = db.prepare('INSERT INTO signin_scores (day, score) VALUES (?, ?)')
   SCORES.forEach((score, i) => put.run(i + 1, score))
 
-  const now = Date.now()
+  const now = nowMs
   const today = localDay(now)
   const insert = db.prepare(
     "INSERT INTO signins (member_id, day, successions, source, score, lu_cents, created_at) VALUES (?, ?, ?, 'shop', ?, 0, ?)",

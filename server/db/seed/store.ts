@@ -8,9 +8,9 @@ const APPLICATIONS = [
   { mobile: '13800000012', approve: false, store_name: '远帆茶行', region: '福建省/福州市/鼓楼区', address: '五一北路 12 号' },
 ]
 
-export function seed(db: Database): void {
+export function seed(db: Database, nowMs: number): void {
   const repo = createStoreRepo(db)
-  const now = Date.now()
+  const now = nowMs
   for (const a of APPLICATIONS) {
     const member = (db.prepare('SELECT id FROM members WHERE mobile = ?').get(a.mobile) as { id: number } | undefined)?.id
     if (!member) continue

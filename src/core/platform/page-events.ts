@@ -2,6 +2,7 @@
 // component tree called them; outside a page they do nothing.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import { topPage, type HookKind, type PageEntry, type Query } from './nav'
+import { putOffStep } from '../activity'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -35,12 +36,16 @@ export function stopPullDownRefresh(): void {
   if (top) top.state.refreshing = false
 }
 
-/** Timers owned by the page: all cleared when it unloads. */
+/** Timers owned by the page: all cleared when it unloads. A pending one-shot counts as a put-off step. */
 export function usePageTimer() {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  // each pending one-shot with the mark that ends its put-off step
+  const timers = new Map<ReturnType<typeof setTimeout>, () => void>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   const clear = () => {
-    timers.forEach(clearTimeout)
+    timers.forEach((done, t) => {
+      clearTimeout(t)
+      done()
+    })
     intervals.forEach(clearInterval)
     timers.clear()
     intervals.clear()
@@ -51,11 +56,13 @@ export function usePageTimer() {
   }
   return {
     after(ms: number, fn: () => void) {
+      const done = putOffStep()
       const t = setTimeout(() => {
         timers.delete(t)
+        done()
         fn()
       }, ms)
-      timers.add(t)
+      timers.set(t, done)
       return t
     },
     every(ms: number, fn: () => void) {
@@ -64,6 +71,7 @@ export function usePageTimer() {
       return t
     },
     cancel(t: ReturnType<typeof setTimeout>) {
+      timers.get(t)?.()
       clearTimeout(t)
       clearInterval(t)
       timers.delete(t)

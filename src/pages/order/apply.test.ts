@@ -77,3 +77,26 @@ describe('after-sale request', () => {
     expect(h.stack.at(-1)).toBe('/pages/order/detail')
   })
 })
+
+describe('after-sale request: every input has a name', () => {
+  const unnamed = () =>
+    [...document.querySelectorAll<HTMLInputElement>('.page-host[data-page="/pages/order/apply"] input, .page-host[data-page="/pages/order/apply"] textarea')]
+      .filter((el) => !el.getAttribute('aria-label') && !el.getAttribute('placeholder') && !el.labels?.length)
+      .map((el) => el.outerHTML.slice(0, 80))
+
+  it.each([
+    ['with its line', {}],
+    ['refused, before it goes back', { orderGoodsDetail: { code: 0, msg: '订单商品不存在' } }],
+  ])('%s', async (_state, answers) => {
+    await mount(answers)
+    expect(unnamed()).toEqual([])
+  })
+
+  it('with pictures chosen, up to the last place', async () => {
+    let n = 0
+    const h = await mount({ goUpload: () => ({ code: 1, data: { url: `/uploads/p${++n}.png` } }) })
+    await pick(h, 2)
+    expect(unnamed()).toEqual([])
+    expect(document.querySelector('.van-uploader__input')!.getAttribute('aria-label')).toBe('上传图片')
+  })
+})
