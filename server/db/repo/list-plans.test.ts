@@ -17,7 +17,7 @@ function recordingDb() {
   const db = new Database(':memory:', { verbose: (sql) => recording && seen.push(String(sql)) })
   db.pragma('foreign_keys = ON')
   migrate(db)
-  seedIfEmpty(db)
+  seedIfEmpty(db, Date.now())
   const run = (fn: () => void) => {
     seen.length = 0
     recording = true
