@@ -544,7 +544,9 @@ async function lighthouse(toolsAt, base, refBase) {
     if (!login?.data?.token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
     const p = await ctx.newPage()
     await p.goto(`${base}/index/index/privacy`)
+    // the first-launch runs before cleared the storage: consent again, then the member
     await p.evaluate(([t, u]) => {
+      localStorage.setItem('privacy_consent', '"1"')
       localStorage.setItem('app_session_token', JSON.stringify(t))
       localStorage.setItem('app_session_user', JSON.stringify(u))
     }, [login.data.token, login.data.user ?? {}])
