@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -56,46 +55,9 @@ const pwa = VitePWA({
   },
 })
 
-/**
- * The app opens on the home page: its chunk, the chunks it imports and its styles are asked by the document
- * itself, beside the entry, instead of after the entry has run (one round trip less before its first paint).
- */
-function preloadEntryPage(page = '/src/pages/index/index.vue'): Plugin {
-  return {
-    name: 'tidemoor-entry-page-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(page))
-        if (!start || start.type !== 'chunk') return html
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const walk = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || files.has(file)) return
-          files.add(file)
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
-          c.imports.forEach(walk)
-        }
-        walk(start.fileName)
-        const base = '/'
-        const tags: HtmlTagDescriptor[] = [
-          ...[...files].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
-          ...[...styles].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
-        ]
-        return { html, tags }
-      },
-    },
-  }
-}
-
 export default defineConfig({
   plugins: [
     vue(),
-    preloadEntryPage(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tidemoor-build', import.meta.url))),
     pwa,
