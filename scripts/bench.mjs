@@ -552,10 +552,15 @@ async function lighthouse(toolsAt, base, refBase) {
     }, [login.data.token, login.data.user ?? {}])
     await p.close()
     const pages = registryPages()
-    step(`Lighthouse on ${pages.length} page(s), signed in, one run each`)
+    step(`Lighthouse on ${pages.length} page(s), signed in, each seen once before, one run each`)
     const out = []
     for (const { page, url } of pages) {
       try {
+        // a member who opened the page before: what the app keeps in storage is there, the HTTP cache is not
+        const warm = await ctx.newPage()
+        await warm.goto(`${base}/${url}`)
+        await warm.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
+        await warm.close()
         out.push({ page, ...(await audit(`${base}/${url}`, true, 1)) })
       } catch (err) {
         out.push({ page, failed: String(err.message ?? err) })
@@ -694,7 +699,7 @@ function report(f) {
   lines.push(`Largest page chunk: ${f.largestPageChunk.page} (${kb(f.largestPageChunk.gzip)} gzip). Service-worker precache after load: ${kb(f.precacheBytes)} (brotli).`, '')
   lines.push('## Lighthouse mobile (median)', '', '| page | score | FCP | LCP | TBT | CLS |', '|---|---|---|---|---|---|')
   for (const [k, v] of Object.entries(lh)) if (v) lines.push(`| ${k} | ${v.score.toFixed(2)} | ${ms(v.fcp)} | ${ms(v.lcp)} | ${ms(v.tbt)} | ${v.cls.toFixed(3)} |`)
-  lines.push('', `## Every page, signed in (Lighthouse mobile, one run each${QUICK ? ', a sample' : ''})`, '', '| page | score | FCP | LCP | TBT | CLS | bytes | |', '|---|---|---|---|---|---|---|---|')
+  lines.push('', `## Every page, signed in, seen once before (Lighthouse mobile, one run each${QUICK ? ', a sample' : ''})`, '', '| page | score | FCP | LCP | TBT | CLS | bytes | |', '|---|---|---|---|---|---|---|---|')
   for (const p of pages) {
     if (p.failed) lines.push(`| ${p.page} | | | | | | | **MISSED**: ${p.failed} |`)
     else {
