@@ -27,6 +27,7 @@ const RUNS = QUICK ? 1 : 3
 const TAPS = QUICK ? 6 : 20
 const LOAD_SECONDS = QUICK ? 3 : 10
 const DEMO = { account: '13800000000', password: 'demo123456' }
+const DEMO_PAY = '123456'
 const VIEW = { width: 375, height: 812 }
 
 const children = new Set()
@@ -617,6 +618,43 @@ async function load(toolsAt, base) {
   return rows
 }
 
+/**
+ * 20 transfers at a time (each checks the payment password) while autocannon asks `config`: how long an
+ * unrelated answer waits behind the secret checks.
+ */
+async function underTransfers(toolsAt, base) {
+  step(`config under 20 concurrent transfers (${LOAD_SECONDS} s)`)
+  const { default: autocannon } = await import(toolsAt.autocannon)
+  const login = await fetch(`${base}/addons/shop/api.login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sid: 'bench-transfers' },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json())
+  const token = login?.data?.token
+  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+  const headers = { 'content-type': 'application/json', token, enid: '1', sid: 'bench-transfers' }
+  let running = true
+  let done = 0
+  let refused = 0
+  const worker = async () => {
+    // every answer carries the form token the next write spends
+    let form = (await fetch(`${base}/addons/shop/api.user/isSetSafePwd`, { method: 'POST', headers, body: '{}' })).headers.get('__token__')
+    while (running) {
+      const r = await fetch(`${base}/api/corra/transAmount`, { method: 'POST', headers, body: JSON.stringify({ nums: '0.01', safe_password: DEMO_PAY, __token__: form }) })
+      form = r.headers.get('__token__')
+      const body = await r.json()
+      if (body.code === 1) done += 1
+      else refused += 1
+    }
+  }
+  const workers = Array.from({ length: 20 }, worker)
+  await sleep(300)
+  const r = await autocannon({ url: `${base}/addons/shop/api.common/init`, connections: 10, duration: LOAD_SECONDS })
+  running = false
+  await Promise.all(workers)
+  return { configP50: r.latency.p50, configP99: r.latency.p99, configRps: r.requests.average, transfersPerSecond: done / LOAD_SECONDS, refused }
+}
+
 // ---------------------------------------------------------------- the report
 
 function largestPageChunk() {
@@ -686,6 +724,10 @@ function report(f) {
   for (const r of f.load.slice(1)) {
     check(`Stand-in ${r.name}: req/s of bare`, `${Math.round(r.rps)} (${Math.round(r.ofBare * 100)} %)`, r.ofBare >= 0.5, '≥ 50 %')
     check(`Stand-in ${r.name}: p99`, `${r.p99} ms`, r.p99 <= 10, '≤ 10 ms')
+  }
+  if (f.transfers) {
+    const tr = f.transfers
+    check('config p99 while 20 transfer at once', `${tr.configP99} ms (p50 ${tr.configP50} ms; ${tr.transfersPerSecond.toFixed(1)} transfers/s, ${tr.refused} refused)`, tr.configP99 <= 20 && tr.refused === 0, '≤ 20 ms, none refused')
   }
   check('Rows written by reads', String(f.rowsWrittenByReads), f.rowsWrittenByReads === 0, '0')
   check('npm start to first answer (built)', `${ms(f.start.startMs)} (${f.start.ratio.toFixed(2)}× bare ${ms(f.start.bareStartMs)})`, f.start.ratio <= 2, '≤ 2×')
@@ -821,9 +863,11 @@ const lh = await lighthouse(toolsAt, base, refBase)
 // the answers' load comes on a data folder the browser runs have not written to since
 const loadRows = await load(toolsAt, base)
 const rows = await rowsWrittenByReads(dataDir)
+// after the count above: transfers write
+const transfers = await underTransfers(toolsAt, base)
 await stop(app)
 
-const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...browserFigures, lighthouse: lh, load: loadRows, rowsWrittenByReads: rows, start, largestPageChunk: largest, precacheBytes: precacheBytes() }
+const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...browserFigures, lighthouse: lh, load: loadRows, transfers, rowsWrittenByReads: rows, start, largestPageChunk: largest, precacheBytes: precacheBytes() }
 const { text, checks } = report(figures)
 fs.mkdirSync(OUT, { recursive: true })
 fs.writeFileSync(path.join(OUT, 'bench.json'), JSON.stringify({ ...figures, checks }, null, 2))
