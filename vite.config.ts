@@ -72,7 +72,8 @@ export default defineConfig({
     // service tests hash passwords with scrypt; a loaded CI machine needs the head room
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } } },
+      // the client's tests build times as device-local ones: the device in the service's zone
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', env: { TZ: 'Asia/Shanghai' }, server: { deps: { inline: ['vant'] } } } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' } },
     ],
   },

@@ -8,11 +8,12 @@ const SIGNIN = '/pages/signin/signin'
 const TASK = '/pages/index/sing'
 const ENTERPRISE = { id: 1, cr_code: 'TDE001' }
 
-/** The day of the service clock's local date as the calendar shows it ("05"); the shared service's clock is not moved. */
+/** The day of the service clock's date in the service's zone as the calendar shows it ("05"); the shared service's clock is not moved. */
 async function serviceToday(): Promise<string> {
-  const at = new Date(await serviceNow())
-  if (at.getMonth() !== new Date().getMonth()) throw new Error('the service clock is in another month than the device')
-  return String(at.getDate()).padStart(2, '0')
+  const inZone = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms)
+  const [at, device] = [inZone(await serviceNow()), inZone(Date.now())]
+  if (at.slice(0, 7) !== device.slice(0, 7)) throw new Error('the service clock is in another month than the device')
+  return at.slice(8, 10)
 }
 
 const figure = (page: Page, label: string) =>

@@ -21,9 +21,10 @@ import { fail, type OpDef, type OpTable } from './routes/define'
 import { loggerOptions } from './log'
 import { quoteRoute } from './quote'
 import { pages } from './pages'
-import { createClock, type ServiceClock } from './clock'
+import { createClock, useTimeZone, type ServiceClock } from './clock'
 import { devRoutes } from './dev/index'
 import { createLedger } from './db/repo/ledger'
+import { startScheduler, type Scheduler } from './scheduler'
 
 export interface BuildOptions {
   /** Where the database and uploads live; `:memory:` keeps the db in memory (uploads go to a temp dir). */
@@ -46,6 +47,7 @@ declare module 'fastify' {
     settings: Settings
     clock: ServiceClock
     sms: SmsService
+    scheduler: Scheduler
   }
 }
 
@@ -143,6 +145,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ? fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR || '/tmp'), 'tidemoor-'))
     : options.dataDir
   const settings = loadSettings(env, { ...(dataDir ? { dataDir: path.resolve(dataDir) } : {}), ...options.settings })
+  useTimeZone(settings.timeZone)
   const clock = createClock(options.now ?? Date.now)
   const now = clock.now
 
@@ -170,7 +173,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('clock', clock)
   const sms = createSms(db, now, { outbox: settings.devFeatures })
   app.decorate('sms', sms)
+  const scheduler = startScheduler({ db, clock, ledger: createLedger(db, now), onError: (step, err) => app.log.error({ err }, `due work failed: ${step}`) })
+  app.decorate('scheduler', scheduler)
   app.addHook('onClose', async () => {
+    scheduler.stop()
     db.close()
     if (memory && dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   })

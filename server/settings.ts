@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock'
 
 export interface Settings {
   port: number
@@ -33,6 +34,8 @@ export interface Settings {
   lookupsPerMinute: number
   /** Log requests (off in tests). */
   logRequests: boolean
+  /** The zone of every service day and time told as text (sign-in days, releases, logs). */
+  timeZone: string
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -95,8 +98,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     lookupsPerMinute: int(env.LOOKUPS_PER_MINUTE, 30),
     logRequests: env.LOG_REQUESTS ? env.LOG_REQUESTS !== '0' : env.NODE_ENV !== 'test' && !env.VITEST,
+    timeZone: timeZoneOf(env.SERVICE_TIME_ZONE),
     ...overrides,
   }
+}
+
+/** An unknown zone stops the start: a silently different day would move every sign-in and release. */
+function timeZoneOf(value: string | undefined): string {
+  const name = value?.trim() || DEFAULT_TIME_ZONE
+  if (!isTimeZone(name)) throw new Error(`SERVICE_TIME_ZONE: unknown time zone "${name}" (e.g. Asia/Shanghai)`)
+  return name
 }
 
 /** What `npm start` prints: where it listens, and which development features are on. */

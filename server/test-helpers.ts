@@ -8,8 +8,29 @@ import type { ServiceAnswer } from './routes/define'
 
 const open: FastifyInstance[] = []
 afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
+  const apps = open.splice(0)
+  // whatever a test did, every balance is the sum of its log rows
+  const unbalanced = apps.flatMap((app) => (app.db.open ? unbalancedAccounts(app.db) : []))
+  await Promise.all(apps.map((app) => app.close()))
+  if (unbalanced.length) throw new Error(`balances differ from their logs: ${JSON.stringify(unbalanced.slice(0, 5))}`)
 })
+
+/** Balances whose amount is not the sum of their log rows (and log rows without a balance). */
+export function unbalancedAccounts(db: FastifyInstance['db']): unknown[] {
+  return db
+    .prepare(
+      `SELECT member_id, enterprise_id, kind, amount, logged FROM (
+         SELECT b.member_id, b.enterprise_id, b.kind, b.amount,
+           (SELECT COALESCE(SUM(l.change), 0) FROM balance_logs l WHERE l.member_id = b.member_id AND l.enterprise_id = b.enterprise_id AND l.kind = b.kind) AS logged
+         FROM balances b
+         UNION ALL
+         SELECT l.member_id, l.enterprise_id, l.kind, NULL, SUM(l.change) FROM balance_logs l
+         WHERE NOT EXISTS (SELECT 1 FROM balances b WHERE b.member_id = l.member_id AND b.enterprise_id = l.enterprise_id AND b.kind = l.kind)
+         GROUP BY l.member_id, l.enterprise_id, l.kind
+       ) WHERE amount IS NULL OR amount <> logged`,
+    )
+    .all()
+}
 
 /** A fresh app on an in-memory, seeded database; closed after the test. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_QUOTE_HOST?: string
   readonly VITE_QUOTE_KEY?: string
   readonly VITE_APP_ID?: string
+  readonly VITE_SERVICE_TIME_ZONE?: string
 }
 interface Window {
   /** Plain copy of the app session, for browser tests. */

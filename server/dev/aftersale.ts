@@ -4,6 +4,8 @@ import { createAfterSaleRepo, type AfterSaleRow, type OwnedLine } from '../db/re
 import { createExchangeRepo, type ExchangeStatus } from '../db/repo/exchange'
 import { SCORE, NO_ENTERPRISE } from '../db/repo/ledger'
 import { money } from '../routes/define'
+import { createOrdersRepo } from '../db/repo/orders'
+import { refundCents, restockRefunded } from '../orders/classic'
 
 // The seller's side of an after-sale case (agree, refuse, receive the return, refund) and of a points
 // exchange (accept, ship, complete, reject). `id` is the order-line id or the exchange record's id.
@@ -19,13 +21,6 @@ function caseOf(db: Database, id: string): { found: OwnedLine; c: AfterSaleRow }
   const c = repo.latest(found.line.id)
   if (!c) return '该商品没有售后申请'
   return { found, c }
-}
-
-/** What a line's refund comes to: its price less its share of the coupon, never more than is left of the payment. */
-export function refundCents(o: OwnedLine['order'], l: OwnedLine['line'], alreadyRefunded: number): number {
-  const line = l.price_cents * l.nums
-  const share = o.goodsprice_cents > 0 ? Math.round((o.discount_cents * line) / o.goodsprice_cents) : 0
-  return Math.max(0, Math.min(line - share, o.amount_cents - alreadyRefunded))
 }
 
 function step(db: Database, id: string, work: (x: { found: OwnedLine; c: AfterSaleRow }) => DevResult): DevResult {
@@ -89,7 +84,7 @@ export const actions: DevAction[] = [
         if (c.status !== 1 || found.line.salestate !== 2) return { ok: false, msg: '该售后不是退款中' }
         const repo = createAfterSaleRepo(db)
         return db.transaction((): DevResult => {
-          const cents = refundCents(found.order, found.line, repo.refundedOf(found.order.id))
+          const cents = refundCents(found.order, found.line, createOrdersRepo(db).lines(found.order.id), repo.refundedOf(found.order.id))
           const toSale = c.type === 1 ? 4 : 5
           const moved = repo.move(
             c,
@@ -97,6 +92,7 @@ export const actions: DevAction[] = [
             [2],
           )
           if (!moved) return { ok: false, msg: '该售后不是退款中' }
+          restockRefunded(db, found.order, found.line, c.received_at !== null)
           repo.closeIfAllRefunded(found.order.id)
           return { ok: true, msg: `已退款 ${money(cents)} 元`, data: { salestate: toSale, refund: money(cents) } }
         }).immediate()

@@ -232,3 +232,161 @@ describe('classic order life', () => {
     expect(await tab({ orderstate: 3, paystate: 1 })).toEqual([])
   })
 })
+
+const dev = async (app: FastifyInstance, name: string, id: number | string) =>
+  (await app.inject({ method: 'POST', url: `/dev/actions/${name}`, payload: { id } })).json() as { code: number; msg: string; data: any }
+const lineCents = (app: FastifyInstance, cartId: number) =>
+  (app.db.prepare(`SELECT c.nums * COALESCE(s.price_cents, g.price_cents) AS n FROM cart_lines c JOIN goods g ON g.id = c.goods_id
+    LEFT JOIN goods_skus s ON s.id = c.goods_sku_id WHERE c.id = ?`).get(cartId) as { n: number }).n
+
+describe('a coupon counts only the goods it applies to', () => {
+  const NINE_TENTHS = '满200享9折券' // 西湖龙井 特级, 主动降噪蓝牙耳机, 智能运动手表
+  async function cart(app: FastifyInstance, me: SignedIn, teas: number) {
+    const gid = goodsId(app, '西湖龙井 特级')
+    const sku = app.db.prepare('SELECT id FROM goods_skus WHERE goods_id = ? AND stocks >= ? LIMIT 1').get(gid, teas) as { id: number }
+    const added = await post(app, 'addCart', { goods_id: gid, goods_sku_id: sku.id, nums: teas, sceneval: 1 }, me.headers)
+    expect(added.code, added.msg).toBe(1)
+    const tea = added.data as number
+    const cream = await cartLine(app, me, '正山小种红茶', 9) // 792.00, not the coupon's
+    await post(app, 'drawCoupon', { id: couponId(app, NINE_TENTHS) }, me.headers)
+    const held = (app.db.prepare('SELECT id FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(me.member.id, couponId(app, NINE_TENTHS)) as { id: number }).id
+    return { ids: `${tea},${cream}`, tea, held, teaCents: lineCents(app, tea) }
+  }
+
+  it('is neither offered nor taken when its own goods stay below the threshold, whatever the rest', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    const { ids, held, teaCents } = await cart(app, me, 1)
+    expect(teaCents).toBeLessThan(20_000)
+    const preview = (await post(app, 'orderCarts', { ids }, me.headers)).data as Preview
+    expect(preview.coupons.map((c) => c.name)).not.toContain(NINE_TENTHS)
+    expect(await post(app, 'orderCarts', { ids, user_coupon_id: held }, me.headers)).toMatchObject({ code: 0, msg: '该优惠券不可用' })
+    const placed = await post(app, 'orderAdd', { ids, address_id: addressOf(app, me), user_coupon_id: held, memo: '' }, me.headers)
+    expect(placed).toMatchObject({ code: 0, msg: '该优惠券不可用' })
+  })
+
+  it('takes its discount off its own goods, and a refund gives the other lines back whole', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    const { ids, held, teaCents } = await cart(app, me, 2)
+    expect(teaCents).toBeGreaterThanOrEqual(20_000)
+    const discount = teaCents - Math.round((teaCents * 900) / 1000)
+    const preview = (await post(app, 'orderCarts', { ids, user_coupon_id: held }, me.headers)).data as Preview
+    expect(cents(preview.order_info.discount)).toBe(discount)
+    expect(cents(preview.coupons.find((c) => c.name === NINE_TENTHS)!.discount)).toBe(discount)
+    const placed = await post(app, 'orderAdd', { ids, address_id: addressOf(app, me), user_coupon_id: held, memo: '' }, me.headers)
+    expect(placed.code, placed.msg).toBe(1)
+    const sn = (placed.data as { order_sn: string }).order_sn
+    await payAndConfirm(app, me, sn)
+    const lines = app.db.prepare('SELECT g.id, g.title, g.price_cents * g.nums AS cents FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.order_sn = ? ORDER BY g.id').all(sn) as { id: number; cents: number }[]
+    const refunded = []
+    for (const l of lines) {
+      expect((await post(app, 'ordeAfterSaleApply', { id: l.id, type: 1 }, me.headers)).code).toBe(1)
+      await dev(app, 'aftersale-agree', l.id)
+      refunded.push(cents((await dev(app, 'aftersale-refund', l.id)).data.refund))
+    }
+    expect(refunded).toEqual([lines[0]!.cents - discount, lines[1]!.cents])
+  })
+})
+
+async function payAndConfirm(app: FastifyInstance, me: SignedIn, sn: string) {
+  const pay = await post(app, 'orderPay', { order_sn: sn, paytype: 'wechat', method: 'app', appid: 'x' }, me.headers)
+  expect(pay.code, pay.msg).toBe(1)
+  expect(await dev(app, 'checkout-pay', (pay.data as { id: string }).id)).toMatchObject({ code: 1 })
+}
+
+describe('refunds return freight and stock', () => {
+  async function paidOrder(app: FastifyInstance, me: SignedIn) {
+    const line = await cartLine(app, me, '正山小种红茶', 1) // 88.00: under free freight
+    const placed = await post(app, 'orderAdd', { ids: String(line), address_id: addressOf(app, me), memo: '' }, me.headers)
+    expect(placed.code, placed.msg).toBe(1)
+    const sn = (placed.data as { order_sn: string }).order_sn
+    await payAndConfirm(app, me, sn)
+    const lineId = (app.db.prepare('SELECT g.id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.order_sn = ?').get(sn) as { id: number }).id
+    return { sn, lineId }
+  }
+  const stockAndSales = (app: FastifyInstance) =>
+    app.db.prepare('SELECT stocks, sales FROM goods WHERE id = ?').get(goodsId(app, '正山小种红茶')) as { stocks: number; sales: number }
+
+  it.each([
+    // [how, refund, stock back]
+    ['unshipped, refund only', '96.00', true],
+    ['shipped, refund only (the goods stay with the member)', '88.00', false],
+    ['shipped, returned and received', '88.00', true],
+  ] as const)('%s: refunds %s, stock back %s, once', async (how, refund, back) => {
+    const app = await build()
+    const me = signedIn(app)
+    const before = stockAndSales(app)
+    const { sn, lineId } = await paidOrder(app, me)
+    expect(stockAndSales(app)).toEqual({ stocks: before.stocks - 1, sales: before.sales + 1 })
+    const shipped = how.startsWith('shipped')
+    if (shipped) expect(await dev(app, 'checkout-ship', sn)).toMatchObject({ code: 1 })
+    const returned = how.includes('returned')
+    expect((await post(app, 'ordeAfterSaleApply', { id: lineId, type: returned ? 2 : 1, reason: '不想要了' }, me.headers)).code).toBe(1)
+    await dev(app, 'aftersale-agree', lineId)
+    if (returned) {
+      await post(app, 'saveExpressInfo', { id: lineId, expressname: '中通快递', expressno: 'ZT1' }, me.headers)
+      expect(await dev(app, 'aftersale-receive', lineId)).toMatchObject({ code: 1 })
+    }
+    expect(await dev(app, 'aftersale-refund', lineId)).toMatchObject({ code: 1, data: { refund } })
+    expect(await dev(app, 'aftersale-refund', lineId)).toMatchObject({ code: 0 })
+    expect(stockAndSales(app)).toEqual(back ? before : { stocks: before.stocks - 1, sales: before.sales + 1 })
+  })
+})
+
+describe('one payment request per order', () => {
+  async function openOrder(app: FastifyInstance, me: SignedIn) {
+    const line = await cartLine(app, me, '正山小种红茶', 1)
+    const placed = await post(app, 'orderAdd', { ids: String(line), address_id: addressOf(app, me), memo: '' }, me.headers)
+    return (placed.data as { order_sn: string }).order_sn
+  }
+  const pay = async (app: FastifyInstance, me: SignedIn, sn: string, paytype: string) =>
+    ((await post(app, 'orderPay', { order_sn: sn, paytype, method: 'app', appid: 'x' }, me.headers)).data as { id: string }).id
+  const payments = (app: FastifyInstance, sn: string) =>
+    app.db.prepare('SELECT pay_sn, paid_at IS NOT NULL AS paid, closed_at IS NOT NULL AS closed, refund_due FROM classic_payments WHERE order_sn = ? ORDER BY id').all(sn)
+
+  it('a second tap reuses the open request: both confirmations pay the order once', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    const sn = await openOrder(app, me)
+    const first = await pay(app, me, sn, 'wechat')
+    expect(await pay(app, me, sn, 'wechat')).toBe(first)
+    expect(await dev(app, 'checkout-pay', first)).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await dev(app, 'checkout-pay', first)).toMatchObject({ code: 1, msg: '已支付' })
+    expect(payments(app, sn)).toEqual([{ pay_sn: first, paid: 1, closed: 0, refund_due: 0 }])
+  })
+
+  it.each([
+    ['the newer first', [1, 0]],
+    ['the older first', [0, 1]],
+  ] as const)('another way to pay closes the earlier request; both confirmed, %s: paid once, the other owed back', async (_order, sequence) => {
+    const app = await build()
+    const me = signedIn(app)
+    const sn = await openOrder(app, me)
+    const requests = [await pay(app, me, sn, 'wechat'), await pay(app, me, sn, 'alipay')]
+    expect(requests[0]).not.toBe(requests[1])
+    const answers = []
+    for (const i of sequence) answers.push(await dev(app, 'checkout-pay', requests[i]!))
+    // only the newer request can pay; the older is recorded as a refund case whenever it comes
+    const older = answers[sequence.indexOf(0)]!
+    const newer = answers[sequence.indexOf(1)]!
+    expect(newer).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(older).toMatchObject({ code: 0, msg: '该支付单已关闭，款项将原路退回' })
+    expect(payments(app, sn)).toEqual([
+      { pay_sn: requests[0], paid: 1, closed: 1, refund_due: 1 },
+      { pay_sn: requests[1], paid: 1, closed: 0, refund_due: 0 },
+    ])
+    expect((app.db.prepare('SELECT paystate, paytype FROM orders WHERE order_sn = ?').get(sn))).toEqual({ paystate: 1, paytype: 2 })
+  })
+
+  it('a confirmation after the order lapsed is recorded as owed back', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    const sn = await openOrder(app, me)
+    const request = await pay(app, me, sn, 'wechat')
+    app.clock.advance(31 * 60_000)
+    expect(await dev(app, 'checkout-pay', request)).toMatchObject({ code: 0, msg: '该支付单已关闭，款项将原路退回' })
+    expect(payments(app, sn)).toEqual([{ pay_sn: request, paid: 1, closed: 1, refund_due: 1 }])
+    expect((app.db.prepare('SELECT orderstate, paystate FROM orders WHERE order_sn = ?').get(sn))).toEqual({ orderstate: 2, paystate: 0 })
+  })
+})

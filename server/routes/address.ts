@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { defineOps, fail, ok, type OpContext } from './define'
 import { field } from '../schemas'
-import { createAddressesRepo, type AddressRow } from '../db/repo/addresses'
+import type { AddressRow } from '../db/repo/addresses'
 
 // The member's address book, used by both malls, group buying and the points exchange.
 // An address is always looked up with the member's id: another member's address reads as missing.
@@ -33,13 +33,13 @@ const flag = z.preprocess((v) => (v === true ? 1 : v === false ? 0 : v), field.i
 export default defineOps({
   addressList: {
     input: z.object({ page: field.page() }),
-    handle: (ctx) => ok(createAddressesRepo(ctx.db).list(ctx.member!.id).map(addressRecord)),
+    handle: (ctx) => ok(ctx.repo.addresses.list(ctx.member!.id).map(addressRecord)),
   },
 
   addressInfo: {
     input: z.object({ id: field.id(NO_ADDRESS) }),
     handle(ctx) {
-      const a = createAddressesRepo(ctx.db).owned(ctx.member!.id, ctx.input.id)
+      const a = ctx.repo.addresses.owned(ctx.member!.id, ctx.input.id)
       return a ? ok(addressRecord(a)) : fail(NO_ADDRESS)
     },
   },
@@ -57,7 +57,7 @@ export default defineOps({
     }),
     handle(ctx) {
       const { id, ...input } = ctx.input
-      const repo = createAddressesRepo(ctx.db)
+      const repo = ctx.repo.addresses
       const memberId = ctx.member!.id
       const values = { ...input, isdefault: input.isdefault === 1 ? (1 as const) : (0 as const) }
       if (id === undefined) return ok({ id: repo.add(memberId, values, seconds(ctx)) }, '保存成功')
@@ -67,12 +67,12 @@ export default defineOps({
 
   delAddress: {
     input: z.object({ id: field.id(NO_ADDRESS) }),
-    handle: (ctx) => (createAddressesRepo(ctx.db).remove(ctx.member!.id, ctx.input.id) ? ok(null, '删除成功') : fail(NO_ADDRESS)),
+    handle: (ctx) => (ctx.repo.addresses.remove(ctx.member!.id, ctx.input.id) ? ok(null, '删除成功') : fail(NO_ADDRESS)),
   },
 
   defAddress: {
     handle(ctx) {
-      const a = createAddressesRepo(ctx.db).defaultOf(ctx.member!.id)
+      const a = ctx.repo.addresses.defaultOf(ctx.member!.id)
       return ok(a ? addressRecord(a) : null)
     },
   },

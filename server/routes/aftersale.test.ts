@@ -4,7 +4,7 @@ import { build, get as rawGet, post as rawPost, signedIn, type SignedIn } from '
 import { createOrdersRepo } from '../db/repo/orders'
 import { createCheckoutRepo } from '../db/repo/checkout'
 import { uploadRepo } from '../db/repo/uploads'
-import { APPLIED, BAD_PICTURE, CASE_OPEN, NEED_REASON, NO_LINE, NOT_WAITING, RETURN_NEEDS_SHIPPING } from './aftersale'
+import { APPLIED, BAD_PICTURE, CASE_OPEN, NEED_REASON, NO_LINE, NOT_WAITING, REFUNDED, RETURN_NEEDS_SHIPPING } from './aftersale'
 
 // answers read loosely: the tests look into `data` by the fields the pages read
 type Answer = { code: number; msg: string; data: any }
@@ -121,8 +121,10 @@ describe('after-sale requests', () => {
     const app = await build()
     const me = signedIn(app)
     const { first, sn } = classicOrder(app, me)
-    app.db.prepare('UPDATE order_goods SET salestate = 4 WHERE id = ?').run(first)
-    expect(await post(app, 'ordeAfterSaleApply', { id: first, type: 1, reason: '再退' }, me.headers)).toMatchObject({ code: 0, msg: CASE_OPEN })
+    for (const [salestate, msg] of [[1, CASE_OPEN], [2, CASE_OPEN], [3, CASE_OPEN], [4, REFUNDED], [5, REFUNDED]] as const) {
+      app.db.prepare('UPDATE order_goods SET salestate = ? WHERE id = ?').run(salestate, first)
+      expect(await post(app, 'ordeAfterSaleApply', { id: first, type: 1, reason: '再退' }, me.headers)).toMatchObject({ code: 0, msg })
+    }
     app.db.prepare('UPDATE orders SET paystate = 0 WHERE order_sn = ?').run(sn)
     expect((await post(app, 'ordeAfterSaleApply', { id: first, type: 1, reason: '再退' }, me.headers)).code).toBe(0)
   })

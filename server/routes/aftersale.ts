@@ -4,8 +4,8 @@ import { defineOps, fail, money, ok, type OpContext } from './define'
 import { field } from '../schemas'
 import { fullUrl } from './shop'
 import { originOf } from '../origin'
-import { createAfterSaleRepo, type AfterSaleRow } from '../db/repo/aftersale'
-import { createOrdersRepo, type OrderLineRow } from '../db/repo/orders'
+import type { AfterSaleRow } from '../db/repo/aftersale'
+import type { OrderLineRow } from '../db/repo/orders'
 import { localTime } from '../db/repo/signin'
 import type { Uploads } from '../db/repo/uploads'
 
@@ -19,6 +19,7 @@ export const BAD_TYPE = '请选择售后类型'
 export const NOT_PAID = '订单未支付，无法申请售后'
 export const NOT_OPEN = '该订单无法申请售后'
 export const CASE_OPEN = '该商品已在售后中'
+export const REFUNDED = '该商品已退款'
 export const RETURN_NEEDS_SHIPPING = '商品尚未发货，请选择仅退款'
 export const BAD_PICTURE = '售后图片无效，请重新上传'
 export const APPLIED = '申请成功，请等待审核'
@@ -111,7 +112,7 @@ export default defineOps({
   orderGoodsDetail: {
     input: z.object({ id: lineId() }),
     handle(ctx) {
-      const found = createAfterSaleRepo(ctx.db).ownedLine(ctx.member!.id, ctx.input.id)
+      const found = ctx.repo.afterSale.ownedLine(ctx.member!.id, ctx.input.id)
       if (!found) return fail(NO_LINE)
       return ok(lineRecord(ctx.req, found.line))
     },
@@ -128,7 +129,7 @@ export default defineOps({
     handle(ctx) {
       const { id, type, reason, images } = ctx.input
       const me = ctx.member!.id
-      const repo = createAfterSaleRepo(ctx.db)
+      const repo = ctx.repo.afterSale
       const found = repo.ownedLine(me, id)
       if (!found) return fail(NO_LINE)
       const { order, line } = found
@@ -138,6 +139,7 @@ export default defineOps({
       if (!shipped && type === 2) return fail(RETURN_NEEDS_SHIPPING)
       if (shipped && ![0, 3, 4].includes(order.orderstate)) return fail(NOT_OPEN)
       if (!shipped && [1, 2].includes(order.orderstate)) return fail(NOT_OPEN)
+      if (line.salestate === 4 || line.salestate === 5) return fail(REFUNDED)
       if (![0, 6].includes(line.salestate)) return fail(CASE_OPEN)
       if (shipped && !reason) return fail(NEED_REASON)
       const pictures = ownPictures(ctx.req, ctx.repo.uploads, me, images)
@@ -152,7 +154,7 @@ export default defineOps({
   ordeAfterSale: {
     input: z.object({ id: lineId() }),
     handle(ctx) {
-      const repo = createAfterSaleRepo(ctx.db)
+      const repo = ctx.repo.afterSale
       const found = repo.ownedLine(ctx.member!.id, ctx.input.id)
       if (!found) return fail(NO_LINE)
       const c = repo.latest(found.line.id)
@@ -184,7 +186,7 @@ export default defineOps({
     handle(ctx) {
       const { id, expressname, expressno } = ctx.input
       if (!expressname && !expressno) return fail(NEED_EXPRESS)
-      const repo = createAfterSaleRepo(ctx.db)
+      const repo = ctx.repo.afterSale
       const found = repo.ownedLine(ctx.member!.id, id)
       if (!found) return fail(NO_LINE)
       const c = repo.latest(found.line.id)
@@ -196,7 +198,7 @@ export default defineOps({
   logistics: {
     input: z.object({ order_sn: field.required(NO_ORDER, 40) }),
     handle(ctx) {
-      const o = createOrdersRepo(ctx.db).ownedBySn(ctx.member!.id, ctx.input.order_sn)
+      const o = ctx.repo.orders.ownedBySn(ctx.member!.id, ctx.input.order_sn)
       if (!o) return fail(NO_ORDER)
       if (o.shippingstate === 0 || o.shipped_at === null) return fail(NOT_SHIPPED)
       return ok(trace(o, seconds(ctx)))

@@ -65,8 +65,9 @@ describe('addCart', () => {
   ])('refuses %s', async (_, title, sku, nums, msg) => {
     const app = await build()
     const me = signedIn(app)
-    // The points-mall watch has no specifications and no stock.
+    // The points-mall watch has no specifications and no stock (and is sold directly here, so stock is what refuses it).
     app.db.prepare("UPDATE goods SET stocks = 0 WHERE title = '智能运动手表'").run()
+    app.db.prepare("UPDATE goods SET sale_type = 3 WHERE title = '智能运动手表' AND sale_type = 2").run()
     const gid = goodsId(app, title)
     const skuId =
       sku === 'other' ? skuOf(app, goodsId(app, '不锈钢保温杯')).id : sku === 'soldout' ? skuOf(app, gid, true).id : sku === 'instock' ? skuOf(app, gid).id : undefined

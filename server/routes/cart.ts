@@ -1,9 +1,10 @@
 import { z } from 'zod'
 import { defineOps, fail, money, ok, type OpContext } from './define'
 import { field } from '../schemas'
-import { createCartRepo, type CartLine } from '../db/repo/cart'
-import { createGoodsRepo, OUT_OF_STOCK, type GoodsRow, type SkuRow } from '../db/repo/goods'
+import type { CartLine } from '../db/repo/cart'
+import { OUT_OF_STOCK, type GoodsRow, type SkuRow } from '../db/repo/goods'
 import { fullUrl, NO_GOODS } from './shop'
+import type { Repos } from '../db/repo/index'
 
 // The member's cart. Lines are always looked up with the member's id: another member's line reads as missing.
 
@@ -12,6 +13,10 @@ export const CHOOSE_SKU = '请选择商品规格'
 export const NO_SKU = '商品规格不存在'
 export const NO_LINE = '购物车商品不存在'
 export const BAD_NUMS = '购买数量不正确'
+export const TUAN_ONLY = '该商品仅支持拼团购买'
+export const SKU_OFF = '该规格暂不可选'
+/** `sale_type` of goods sold in groups only. */
+export const SALE_TUAN_ONLY = 2
 /** At most this many ids in one `delCart`. */
 const MAX_IDS = 200
 
@@ -26,17 +31,26 @@ const idList = field.text(2000).transform((v) => {
   return [...new Set(parts.map(Number))]
 })
 
+/** Why goods and SKU may not be bought directly (cart or buy now), or null. Checked again when the order is placed. */
+export function notBuyable(repo: Repos, goods: GoodsRow, sku: SkuRow | null): string | null {
+  if (goods.sale_type === SALE_TUAN_ONLY) return TUAN_ONLY
+  if (sku && repo.goods.skuDisabled(sku)) return SKU_OFF
+  return null
+}
+
 /** The goods and SKU a line would hold, or the refusal. */
-function choose(db: OpContext<unknown>['db'], goodsId: number, skuId: number | undefined): { goods: GoodsRow; sku: SkuRow | null } | string {
-  const repo = createGoodsRepo(db)
+function choose(repos: Repos, goodsId: number, skuId: number | undefined): { goods: GoodsRow; sku: SkuRow | null } | string {
+  const repo = repos.goods
   const goods = repo.visibleById(goodsId)
   if (!goods) return NO_GOODS
   if (repo.hasSpecs(goods.id)) {
     if (skuId === undefined) return CHOOSE_SKU
     const sku = repo.skuOf(goods.id, skuId)
-    return sku ? { goods, sku } : NO_SKU
+    if (!sku) return NO_SKU
+    return notBuyable(repos, goods, sku) ?? { goods, sku }
   }
-  return skuId === undefined ? { goods, sku: null } : NO_SKU
+  if (skuId !== undefined) return NO_SKU
+  return notBuyable(repos, goods, null) ?? { goods, sku: null }
 }
 
 const stockOf = (c: { goods: GoodsRow; sku: SkuRow | null }) => (c.sku ? c.sku.stocks : c.goods.stocks)
@@ -64,7 +78,7 @@ function lineRecord(ctx: OpContext<unknown>, l: CartLine) {
           stocks: l.sku.stocks,
         }
       : null,
-    sku_attr: l.sku ? createGoodsRepo(ctx.db).skuText(l.sku) : '',
+    sku_attr: l.sku ? ctx.repo.goods.skuText(l.sku) : '',
     createtime: l.created_at,
   }
 }
@@ -79,10 +93,10 @@ export default defineOps({
     }),
     handle(ctx) {
       const { goods_id, goods_sku_id, nums: wanted, sceneval } = ctx.input
-      const cart = createCartRepo(ctx.db)
+      const cart = ctx.repo.cart
       const memberId = ctx.member!.id
       return ctx.db.transaction(() => {
-        const chosen = choose(ctx.db, goods_id, goods_sku_id)
+        const chosen = choose(ctx.repo, goods_id, goods_sku_id)
         if (typeof chosen === 'string') return fail(chosen)
         const skuId = chosen.sku?.id ?? null
         if (sceneval === 2) {
@@ -104,22 +118,22 @@ export default defineOps({
   },
 
   cart_nums: {
-    handle: (ctx) => ok(createCartRepo(ctx.db).count(ctx.member!.id)),
+    handle: (ctx) => ok(ctx.repo.cart.count(ctx.member!.id)),
   },
 
   getCartIndex: {
-    handle: (ctx) => ok(createCartRepo(ctx.db).list(ctx.member!.id).map((l) => lineRecord(ctx, l))),
+    handle: (ctx) => ok(ctx.repo.cart.list(ctx.member!.id).map((l) => lineRecord(ctx, l))),
   },
 
   setCartNums: {
     input: z.object({ id: field.id(NO_LINE), nums: field.int(1, MAX_NUMS, BAD_NUMS) }),
     handle(ctx) {
-      const cart = createCartRepo(ctx.db)
+      const cart = ctx.repo.cart
       const memberId = ctx.member!.id
       return ctx.db.transaction(() => {
         const line = cart.line(memberId, ctx.input.id)
         if (!line) return fail(NO_LINE)
-        const chosen = choose(ctx.db, line.goods_id, line.goods_sku_id ?? undefined)
+        const chosen = choose(ctx.repo, line.goods_id, line.goods_sku_id ?? undefined)
         if (typeof chosen === 'string') return fail(chosen)
         if (ctx.input.nums > stockOf(chosen)) return fail(OUT_OF_STOCK)
         cart.setNums(memberId, line.id, ctx.input.nums, seconds(ctx))
@@ -132,7 +146,7 @@ export default defineOps({
     input: z.object({ id: idList }),
     handle(ctx) {
       if (!ctx.input.id) return fail('请选择需删除的商品')
-      const removed = createCartRepo(ctx.db).remove(ctx.member!.id, ctx.input.id)
+      const removed = ctx.repo.cart.remove(ctx.member!.id, ctx.input.id)
       return removed ? ok(null, '删除成功') : fail(NO_LINE)
     },
   },

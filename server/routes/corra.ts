@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import dayjs from 'dayjs'
+import { serviceTime } from '../clock'
 import { defineOps, fail, money, ok, paged, type OpContext } from './define'
 import { field } from '../schemas'
-import { createCorraRepo, HOLDING_KIND, POINTS_KIND, type ProtocolAssetView } from '../db/repo/corra'
+import { HOLDING_KIND, POINTS_KIND, type ProtocolAssetView } from '../db/repo/corra'
 
 const PER_PAGE = 10
 // a page of ten short log rows fits a phone screen, which then cannot scroll to ask the next one
@@ -19,11 +19,11 @@ const page = field.page()
 const recordId = field.id('缺少参数record_id')
 
 function repos(ctx: Pick<OpContext, 'db' | 'repo'>) {
-  return { ledger: ctx.repo.ledger, corra: createCorraRepo(ctx.db, ctx.repo.ledger) }
+  return { ledger: ctx.repo.ledger, corra: ctx.repo.corra }
 }
 
 const seconds = (ctx: Pick<OpContext, 'now'>) => Math.floor(ctx.now() / 1000)
-const stamp = (unix: number) => dayjs.unix(unix).format('YYYY-MM-DD HH:mm:ss')
+const stamp = (unix: number) => serviceTime(unix)
 
 function assetOut(a: ProtocolAssetView) {
   const had = a.had_cents

@@ -1,46 +1,27 @@
 import { z } from 'zod'
 import { defineOps, fail, ok, paged, type OpContext } from './define'
 import { field } from '../schemas'
-import { createCouponsRepo } from '../db/repo/coupons'
-import { createGoodsRepo, type CouponRow, type GoodsRow } from '../db/repo/goods'
+import type { CouponRow, GoodsRow } from '../db/repo/goods'
 import { couponRecord, goodsCard } from './shop'
+import { validity } from '../db/repo/coupons'
 
 // The coupon centre, the coupon detail and the member's coupons. Drawing checks the offer period,
 // the per-member limit `allow_num` and the issue `give_num` in one transaction.
 
 export const NO_COUPON = '优惠券不存在'
 const PER_PAGE = 10
-const DAY = 86_400
 
 const seconds = (ctx: OpContext<unknown>) => Math.floor(ctx.now() / 1000)
 
-/** "2026-01-01 - 2029-12-31" → the period in seconds (the end day included); null when unreadable. */
-export function periodOf(useTimes: string): { begin: number; end: number } | null {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*-\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(useTimes)
-  if (!m) return null
-  const begin = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() / 1000
-  const end = new Date(Number(m[4]), Number(m[5]) - 1, Number(m[6])).getTime() / 1000 + DAY
-  return end > begin ? { begin, end } : null
-}
-
-/** When a coupon drawn now is valid. */
-export function validity(c: CouponRow, nowSec: number): { begin: number; expire: number } {
-  if (c.mode === 'fixation') {
-    const days = Math.max(1, Math.floor(Number(c.use_times)) || 1)
-    return { begin: nowSec, expire: nowSec + days * DAY }
-  }
-  const p = periodOf(c.use_times)
-  return p ? { begin: p.begin, expire: p.end } : { begin: c.begin_time, expire: c.end_time }
-}
 
 /** A coupon with whether this member has drawn it. */
 export function memberCoupon(ctx: OpContext<unknown>, c: CouponRow) {
-  const drawn = ctx.member ? createCouponsRepo(ctx.db).drawnBy(ctx.member.id, c.id) : 0
+  const drawn = ctx.member ? ctx.repo.coupons.drawnBy(ctx.member.id, c.id) : 0
   return couponRecord(c, seconds(ctx), drawn > 0)
 }
 
 const draw = (ctx: OpContext<{ id: number }>) => {
-  const repo = createCouponsRepo(ctx.db)
+  const repo = ctx.repo.coupons
   const now = seconds(ctx)
   const memberId = ctx.member!.id
   return ctx.db.transaction(() => {
@@ -60,7 +41,7 @@ export default defineOps({
   couponList: {
     input: z.object({ page: field.page(), result: field.optionalInt(0, 1, '参数格式不正确') }),
     handle(ctx) {
-      const { rows, total } = createCouponsRepo(ctx.db).page(ctx.input.result, ctx.input.page, PER_PAGE)
+      const { rows, total } = ctx.repo.coupons.page(ctx.input.result, ctx.input.page, PER_PAGE)
       return ok({
         ...paged(rows.map((c) => memberCoupon(ctx, c)), total, ctx.input.page, PER_PAGE),
         has_more: ctx.input.page * PER_PAGE < total,
@@ -71,10 +52,10 @@ export default defineOps({
   couponDetail: {
     input: z.object({ id: field.id(NO_COUPON) }),
     handle(ctx) {
-      const c = createCouponsRepo(ctx.db).byId(ctx.input.id)
+      const c = ctx.repo.coupons.byId(ctx.input.id)
       if (!c) return fail(NO_COUPON)
-      const goods = createGoodsRepo(ctx.db)
-      const cards = createCouponsRepo(ctx.db)
+      const goods = ctx.repo.goods
+      const cards = ctx.repo.coupons
         .goodsOf(c.id)
         .map((id) => goods.visibleById(id))
         .filter((g): g is GoodsRow => g !== undefined)
@@ -96,7 +77,7 @@ export default defineOps({
       expire_time: field.optionalInt(0, 1, '参数格式不正确'),
     }),
     handle(ctx) {
-      const repo = createCouponsRepo(ctx.db)
+      const repo = ctx.repo.coupons
       const now = seconds(ctx)
       const { page, is_used, begin_time, expire_time } = ctx.input
       const { rows, total } = repo.held(

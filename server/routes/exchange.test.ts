@@ -43,6 +43,15 @@ describe('exchangeList', () => {
     const app = await build()
     expect((await get(app, 'exchangeList', { keyword: '%' }, signedIn(app).headers)).data.data).toHaveLength(0)
   })
+
+  it('a signed-out visitor sees the list with what is left of each item; exchanging still needs a member', async () => {
+    const app = await build()
+    const r = await get(app, 'exchangeList', { page: 1 })
+    expect(r.code).toBe(1)
+    expect(r.data.data.length).toBeGreaterThan(0)
+    expect(r.data.data[0]).toEqual(expect.objectContaining({ stocks: expect.any(Number) }))
+    expect((await post(app, 'exchange', { exchange_id: r.data.data[0].id, nums: 1 })).code).toBe(401)
+  })
 })
 
 describe('exchange', () => {

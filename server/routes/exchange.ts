@@ -2,8 +2,7 @@ import { z } from 'zod'
 import { defineOps, fail, ok, paged } from './define'
 import { field, blank } from '../schemas'
 import { fullUrl } from './shop'
-import { createAddressesRepo } from '../db/repo/addresses'
-import { createExchangeRepo, type ExchangeStatus } from '../db/repo/exchange'
+import type { ExchangeStatus } from '../db/repo/exchange'
 import { SCORE, NO_ENTERPRISE, NOT_ENOUGH } from '../db/repo/ledger'
 import { Refusal, inTransaction } from './order'
 
@@ -46,7 +45,7 @@ export default defineOps({
     }),
     handle(ctx) {
       const { page, orderby, orderway, type, keyword } = ctx.input
-      const { rows, total } = createExchangeRepo(ctx.db).items({ page, orderby, orderway, type, keyword: keyword || undefined, perPage: PER_PAGE })
+      const { rows, total } = ctx.repo.exchange.items({ page, orderby, orderway, type, keyword: keyword || undefined, perPage: PER_PAGE })
       return ok(
         paged(
           rows.map((i) => ({ id: i.id, type: i.type, image: fullUrl(ctx.req, i.image), title: i.title, description: i.description, score: i.score, stocks: i.stocks, sales: i.sales })),
@@ -68,14 +67,14 @@ export default defineOps({
     handle(ctx) {
       const me = ctx.member!.id
       const { exchange_id, address_id, memo, nums } = ctx.input
-      const repo = createExchangeRepo(ctx.db)
+      const repo = ctx.repo.exchange
       const item = repo.item(exchange_id)
       if (!item) return fail(NO_ITEM)
       // the item's own type decides, not the one the form sends
       let address = null
       if (item.type === 'reality') {
         if (address_id === undefined) return fail(NEED_ADDRESS)
-        address = createAddressesRepo(ctx.db).owned(me, address_id)
+        address = ctx.repo.addresses.owned(me, address_id)
         if (!address) return fail(NO_ADDRESS)
       }
       const points = item.score * nums
@@ -109,7 +108,7 @@ export default defineOps({
     }),
     handle(ctx) {
       const { page, type, status } = ctx.input
-      const { rows, total } = createExchangeRepo(ctx.db).ofMember(ctx.member!.id, { page, type, status, perPage: PER_PAGE })
+      const { rows, total } = ctx.repo.exchange.ofMember(ctx.member!.id, { page, type, status, perPage: PER_PAGE })
       return ok(
         paged(
           rows.map((o) => ({

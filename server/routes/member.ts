@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { defineOps, fail, money, ok, type OpContext } from './define'
 import { field, isIdCardNumber } from '../schemas'
 import { originOf } from '../origin'
-import { CERT, createMemberRepo, type CertKind, type CertRecords } from '../db/repo/member'
+import { CERT, type CertKind, type CertRecords } from '../db/repo/member'
 
 // The member centre: the referral team and the three certification applications.
 
@@ -84,7 +84,7 @@ const fullUrl = (req: FastifyRequest, path: string) => (path ? originOf(req) + p
 
 /** Sends one application: add only from "never applied", edit only after a rejection. */
 function submit<K extends CertKind>(ctx: OpContext<unknown>, kind: K, how: 'add' | 'edit', record: CertRecords[K]) {
-  const repo = createMemberRepo(ctx.db)
+  const repo = ctx.repo.certifications
   const memberId = ctx.member!.id
   const state = repo.state(kind, memberId)
   const refused = REFUSED[how][state]
@@ -99,13 +99,13 @@ type RealnameInput = z.output<typeof realnameInput>
 
 function submitRealname(ctx: OpContext<RealnameInput>, how: 'add' | 'edit') {
   const { input, req, repo } = ctx
-  const refused = REFUSED[how][createMemberRepo(ctx.db).state('realname', ctx.member!.id)]
+  const refused = REFUSED[how][ctx.repo.certifications.state('realname', ctx.member!.id)]
   if (refused) return fail(refused)
   const front = uploadPath(req, input.sfz_zm_image)
   const back = uploadPath(req, input.sfz_fm_image)
   for (const p of [front, back]) if (p && !repo.uploads.has(p)) return fail(BAD_PHOTO)
   // a resubmission without new photos keeps the ones under review before
-  const stored = how === 'edit' ? createMemberRepo(ctx.db).read('realname', ctx.member!.id) : undefined
+  const stored = how === 'edit' ? ctx.repo.certifications.read('realname', ctx.member!.id) : undefined
   const record = {
     realname: input.realname,
     idcard_number: input.idcard_number.toUpperCase(),
@@ -121,7 +121,7 @@ function submitRealname(ctx: OpContext<RealnameInput>, how: 'add' | 'edit') {
 export default defineOps({
   team: {
     handle(ctx) {
-      const t = createMemberRepo(ctx.db).team(ctx.member!.id)
+      const t = ctx.repo.certifications.team(ctx.member!.id)
       return ok({
         all_num: t.all_num,
         zt_num: t.zt_num,
@@ -140,7 +140,7 @@ export default defineOps({
   ztlist: {
     input: z.object({ page: field.page() }),
     handle(ctx) {
-      const rows = createMemberRepo(ctx.db).directReferrals(ctx.member!.id, ctx.input.page, TEAM_PER_PAGE)
+      const rows = ctx.repo.certifications.directReferrals(ctx.member!.id, ctx.input.page, TEAM_PER_PAGE)
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -157,7 +157,7 @@ export default defineOps({
 
   rzsm_ck: {
     handle(ctx) {
-      const r = createMemberRepo(ctx.db).read('realname', ctx.member!.id)
+      const r = ctx.repo.certifications.read('realname', ctx.member!.id)
       if (!r) return fail(NO_RECORD)
       return ok({
         realname: r.realname,
@@ -174,7 +174,7 @@ export default defineOps({
 
   rzcr_ck: {
     handle(ctx) {
-      const r = createMemberRepo(ctx.db).read('corra', ctx.member!.id)
+      const r = ctx.repo.certifications.read('corra', ctx.member!.id)
       return r ? ok({ realname: r.realname, idcard_number: r.idcard_number, cr_number: r.cr_number }) : fail(NO_RECORD)
     },
   },
@@ -183,7 +183,7 @@ export default defineOps({
 
   rzqy_ck: {
     handle(ctx) {
-      const r = createMemberRepo(ctx.db).read('enterprise', ctx.member!.id)
+      const r = ctx.repo.certifications.read('enterprise', ctx.member!.id)
       if (!r) return fail(NO_RECORD)
       const { status: _status, ...record } = r
       return ok(record)

@@ -127,7 +127,10 @@ describe('a record over time', () => {
     expect(now.listed).toBe(2)
     expect(now.detail).toMatchObject({ status: 2, had_balance: (part / 100).toFixed(2) })
     expect(now.releases).toEqual([{ id: expect.any(Number), tiem: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), amount: (part / 100).toFixed(2), num: (part / 100).toFixed(2) }])
-    expect(balance(app, me, YIELD_KIND)).toBe(part)
+    // released back into the free holding: no move to pay a transfer fee on
+    expect(YIELD_KIND).toBe(HOLDING_KIND)
+    expect(balance(app, me, HOLDING_KIND)).toBe(200_000 - 33_333 + part)
+    expect(balance(app, me, 7)).toBe(0)
     // the pond page and the Corra holding count what is still in nursery alike
     const inNursery = ((await post(app, 'ruleDetail', {}, me.headers)).data as { total: { yumiao: string } }).total.yumiao
     expect(inNursery).toBe(((33_333 - Math.floor((33_333 * part) / total)) / 100).toFixed(2))
@@ -139,10 +142,11 @@ describe('a record over time', () => {
     expect(now.listed).toBe(3)
     expect(now.detail).toMatchObject({ status: 3, had_balance: (total / 100).toFixed(2) })
     expect(now.releases).toHaveLength(5)
-    expect(balance(app, me, YIELD_KIND)).toBe(total)
-    const credits = app.db.prepare("SELECT ref FROM balance_logs WHERE member_id = ? AND kind = ? ORDER BY id").all(me.member.id, YIELD_KIND)
+    expect(balance(app, me, HOLDING_KIND)).toBe(200_000 - 33_333 + total)
+    const credits = app.db.prepare("SELECT ref FROM balance_logs WHERE member_id = ? AND kind = ? AND change > 0 AND ref LIKE 'nursery:%' ORDER BY id").all(me.member.id, YIELD_KIND)
     expect(credits.map((r) => (r as { ref: string }).ref)).toEqual([1, 2, 3, 4, 5].map((d) => `nursery:${id}:${d}`))
-    expect(((await post(app, 'ruleDetail', {}, me.headers)).data as { total: unknown }).total).toEqual({ amount: '1666.67', yumiao: '0.00' })
+    // the placed balance came back with its growth
+    expect(((await post(app, 'ruleDetail', {}, me.headers)).data as { total: unknown }).total).toEqual({ amount: ((200_000 - 33_333 + total) / 100).toFixed(2), yumiao: '0.00' })
 
     const byPond = (await post(app, 'getSFLog', { rule_id: pond.id, page: 1 }, me.headers)).data as { data: Record<string, unknown>[] }
     expect(byPond.data).toHaveLength(5)
@@ -157,8 +161,9 @@ describe('a record over time', () => {
     await post(app, 'yumiao', { nums: '100', safe_password: '123456', rule_id: pond.id }, me.headers)
     await moveClock(app, DAY_SECONDS)
     const part = instalment(totalWithGrowth(10_000, 500), 5, 1)
-    expect((await post(app, 'zichan', {}, me.headers)).data).toMatchObject({ money7: (part / 100).toFixed(2) })
-    expect((await post(app, 'zichan', {}, me.headers)).data).toMatchObject({ money7: (part / 100).toFixed(2) })
+    const holding = ((200_000 - 10_000 + part) / 100).toFixed(2)
+    expect((await post(app, 'zichan', {}, me.headers)).data).toMatchObject({ money6: holding, money7: '0.00' })
+    expect((await post(app, 'zichan', {}, me.headers)).data).toMatchObject({ money6: holding, money7: '0.00' })
   })
 
   it("keeps another member's records out of reach", async () => {

@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import dayjs from 'dayjs'
+import { serviceTime } from '../clock'
 import { defineOps, fail, money, ok, paged, type OpContext } from './define'
 import { field } from '../schemas'
-import { nurseryRepo, HOLDING_KIND, type NurseryRecordRow, type PondRow, type ReleaseRow } from '../db/repo/nursery'
+import { HOLDING_KIND, type NurseryRecordRow, type PondRow, type ReleaseRow } from '../db/repo/nursery'
 
 // Pond nursery: the ponds of the current enterprise, placements into them and the records' releases.
 // Every read settles the member's due instalments first, so figures follow the service clock.
@@ -22,7 +22,7 @@ const pondId = field.optionalId(UNKNOWN_POND)
 const recordId = field.optionalId(UNKNOWN_RECORD)
 
 /** Service time as the pages read it: yyyy-mm-dd hh:MM:ss, in the service's zone like the balance logs and protocol assets. */
-const showTime = (seconds: number): string => dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss')
+const showTime = (seconds: number): string => serviceTime(seconds)
 
 /** 1250 hundredths of a percent are "12.5". */
 const rateText = (bp: number) => String(bp / 100)
@@ -31,7 +31,7 @@ const seconds = (ctx: OpContext<unknown>) => Math.floor(ctx.now() / 1000)
 
 /** Pays what fell due for the signed-in member before anything is read. */
 function settle(ctx: OpContext<unknown>) {
-  const repo = nurseryRepo(ctx.db)
+  const repo = ctx.repo.nursery
   repo.settle(ctx.member!.id, seconds(ctx), ctx.repo.ledger)
   return repo
 }
@@ -39,7 +39,7 @@ function settle(ctx: OpContext<unknown>) {
 /** The current enterprise's pond named by `rule_id`, or the refusal. */
 function pondOf(ctx: OpContext<unknown>, id: number | undefined): PondRow | string {
   if (id === undefined) return NO_POND
-  const pond = nurseryRepo(ctx.db).pond(id)
+  const pond = ctx.repo.nursery.pond(id)
   if (!pond || !ctx.enterprise || pond.enterprise_id !== ctx.enterprise.id) return UNKNOWN_POND
   return pond
 }

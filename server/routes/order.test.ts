@@ -5,7 +5,8 @@ import { createLedger } from '../db/repo/ledger'
 import { createAddressesRepo } from '../db/repo/addresses'
 import { createGoodsRepo } from '../db/repo/goods'
 import { runAction } from '../dev/index'
-import { LINES_GONE, NOT_SHIPPED, ORDERED, RECEIVED } from './order'
+import { ALREADY_RECEIVED, LINES_GONE, NOT_SHIPPED, ORDERED, RECEIVED } from './order'
+import { SKU_OFF, TUAN_ONLY } from './cart'
 
 const E1 = 1
 
@@ -140,7 +141,7 @@ describe('receipt', () => {
     expect(String(detail.expressno)).not.toBe('')
 
     expect(await post(app, 'takedelivery', { order_sn }, me.headers)).toMatchObject({ code: 1, msg: RECEIVED })
-    expect(await post(app, 'takedelivery', { order_sn }, me.headers)).toMatchObject({ code: 0 })
+    expect(await post(app, 'takedelivery', { order_sn }, me.headers)).toMatchObject({ code: 0, msg: ALREADY_RECEIVED })
     const done = await post(app, 'orderList', { page: 1, shippingstate: 2, order_type: 1 }, me.headers)
     expect((done.data as { data: { status_text: string }[] }).data.map((r) => r.status_text)).toEqual(['已完成'])
   })
@@ -159,5 +160,35 @@ describe('receipt', () => {
     const me = buyer(app)
     const { order_sn } = (await pay(app, me, await buyNow(app, me, '精品挂耳咖啡 10片装'))).data as { order_sn: string }
     expect((await post(app, 'orderDetail', { order_sn }, me.headers)).data).toMatchObject({ status_text: '待发货', shippingtime: null })
+  })
+})
+
+describe('shop rules held at the cart and again at the order', () => {
+  const GIFT = '明前龙井礼盒' // points mall, both sale types, two spec groups
+  const change: Record<string, (app: FastifyInstance, gid: number, sku: { id: number; sku_id: string }) => void> = {
+    'group purchase only': (app, gid) => void app.db.prepare('UPDATE goods SET sale_type = 2 WHERE id = ?').run(gid),
+    'a disabled value': (app, _gid, sku) => void app.db.prepare('UPDATE goods_spec_values SET is_disabled = 1 WHERE id = ?').run(Number(sku.sku_id.split(',')[0])),
+    // the combination is sold out while the goods as a whole still has stock
+    'a sold-out combination': (app, _gid, sku) => void app.db.prepare('UPDATE goods_skus SET stocks = 0 WHERE id = ?').run(sku.id),
+  }
+  it.each([
+    ['group purchase only', TUAN_ONLY],
+    ['a disabled value', SKU_OFF],
+    ['a sold-out combination', '商品库存不足'],
+  ])('%s: refused by addCart and by orderAdd of a line added before', async (what, msg) => {
+    const app = await build()
+    const me = buyer(app)
+    const gid = goodsId(app, GIFT)
+    const sku = app.db.prepare('SELECT id, sku_id FROM goods_skus WHERE goods_id = ? AND stocks > 1 ORDER BY id LIMIT 1').get(gid) as { id: number; sku_id: string }
+    const ids = await buyNow(app, me, GIFT, 1, sku.id)
+    const stockBefore = createGoodsRepo(app.db).byId(gid)!.stocks
+    change[what]!(app, gid, sku)
+    expect(createGoodsRepo(app.db).byId(gid)!.stocks).toBeGreaterThan(0)
+    for (const sceneval of [1, 2]) {
+      expect(await post(app, 'addCart', { goods_id: gid, goods_sku_id: sku.id, nums: 1, sceneval }, me.headers)).toMatchObject({ code: 0, msg })
+    }
+    expect(await pay(app, me, ids)).toMatchObject({ code: 0, msg })
+    expect(balance(app, me, 1)).toBe(100_000)
+    expect(createGoodsRepo(app.db).byId(gid)!.stocks).toBe(stockBefore)
   })
 })

@@ -2,10 +2,11 @@ import { z } from 'zod'
 import { defineOps, fail, ok, money, paged, type OpContext } from './define'
 import { field, blank } from '../schemas'
 import { fullUrl } from './shop'
-import { createCartRepo, type CartLine } from '../db/repo/cart'
-import { createGoodsRepo } from '../db/repo/goods'
-import { createAddressesRepo, type AddressRow } from '../db/repo/addresses'
-import { createOrdersRepo, type OrderLineRow, type OrderRow } from '../db/repo/orders'
+import type { CartLine } from '../db/repo/cart'
+import { notBuyable } from './cart'
+import { Refusal, inTransaction as inDbTransaction } from '../orders/transaction'
+import type { AddressRow } from '../db/repo/addresses'
+import type { OrderLineRow, OrderRow } from '../db/repo/orders'
 import type { Ledger } from '../db/repo/ledger'
 import { classicDetail, classicFields, classicList, classicPreview, isClassicCart, placeClassic } from '../orders/classic'
 
@@ -24,24 +25,17 @@ export const CHOOSE_ADDRESS = '请选择收货地址'
 export const NO_ADDRESS = '地址不存在'
 export const NO_ORDER = '订单不存在'
 export const NOT_SHIPPED = '订单尚未发货，无法确认收货'
+export const ALREADY_RECEIVED = '订单已确认收货'
 export const ORDERED = '下单成功'
 export const RECEIVED = '确认收货成功'
 
 /** Points-mall state texts by `shippingstate`. */
 export const POINTS_STATUS_TEXT: Record<number, string> = { 0: '待发货', 1: '待收货', 2: '已完成' }
 
-/** Thrown inside a transaction to roll it back with a refusal for the member. */
-export class Refusal extends Error {}
+export { Refusal }
 
-/** Runs `work` in one IMMEDIATE transaction; a `Refusal` rolls everything back and becomes the answer. */
-export function inTransaction<T>(ctx: OpContext<any>, work: () => T): T | ReturnType<typeof fail> {
-  try {
-    return ctx.db.transaction(work).immediate()
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.message)
-    throw err
-  }
-}
+/** Runs `work` in one IMMEDIATE transaction of the request's database; a `Refusal` rolls it back and becomes the answer. */
+export const inTransaction = <T>(ctx: OpContext<any>, work: () => T) => inDbTransaction(ctx.db, work)
 
 /** Takes `cents` from a balance or refuses (and so rolls back) when it would go below zero. */
 export function debit(ledger: Ledger, member: number, enterprise: number, kind: 1 | 2, cents: number, reason: string, ref: string) {
@@ -67,7 +61,7 @@ const idsField = z.preprocess(
 /** The address an order goes to: required for express delivery, checked whenever one is named. */
 export function orderAddress(ctx: OpContext<any>, addressId: number | undefined, pickup: number): AddressRow | null | string {
   if (addressId === undefined) return pickup === 1 ? null : CHOOSE_ADDRESS
-  return createAddressesRepo(ctx.db).owned(ctx.member!.id, addressId) ?? NO_ADDRESS
+  return ctx.repo.addresses.owned(ctx.member!.id, addressId) ?? NO_ADDRESS
 }
 
 interface PricedLines {
@@ -79,7 +73,7 @@ interface PricedLines {
 
 /** The member's cart lines among `ids`, all of the points mall and all still for sale. */
 function pointsLines(ctx: OpContext<any>, ids: number[]): PricedLines | string {
-  const lines = createCartRepo(ctx.db).linesByIds(ctx.member!.id, ids)
+  const lines = ctx.repo.cart.linesByIds(ctx.member!.id, ids)
   if (lines.length === 0 || lines.length !== ids.length) return LINES_GONE
   let goodsCents = 0
   let luCents = 0
@@ -87,6 +81,8 @@ function pointsLines(ctx: OpContext<any>, ids: number[]): PricedLines | string {
   for (const l of lines) {
     if (l.goods.mall !== 'points') return NOT_POINTS
     if (l.goods.status !== 'normal') return '商品不存在或已下架'
+    const refused = notBuyable(ctx.repo, l.goods, l.sku)
+    if (refused) return refused
     goodsCents += (l.sku?.price_cents ?? l.goods.price_cents) * l.nums
     luCents += (l.sku?.lu_price_cents ?? l.goods.lu_price_cents) * l.nums
     nums += l.nums
@@ -172,7 +168,7 @@ export default defineOps({
       const priced = pointsLines(ctx, ids)
       if (typeof priced === 'string') return fail(priced)
       const freight = freightCents(pickup)
-      const goods = createGoodsRepo(ctx.db)
+      const goods = ctx.repo.goods
       return ok({
         goods_list: priced.lines.map((l) => ({
           id: l.id,
@@ -220,7 +216,7 @@ export default defineOps({
       if (refused) return refused
       const me = ctx.member!.id
       const now = seconds(ctx)
-      const goods = createGoodsRepo(ctx.db)
+      const goods = ctx.repo.goods
       return inTransaction(ctx, () => {
         // priced again inside the transaction: nothing may change between the check and the write
         const priced = pointsLines(ctx, ids)
@@ -228,7 +224,7 @@ export default defineOps({
         const stock = goods.reduceStock(priced.lines.map((l) => ({ goods_id: l.goods_id, sku_id: l.goods_sku_id, nums: l.nums })))
         if (!stock.ok) throw new Refusal(stock.msg)
         const freight = freightCents(pickup)
-        const order = createOrdersRepo(ctx.db).create({
+        const order = ctx.repo.orders.create({
           member_id: me,
           enterprise_id: e.id,
           mall: 'points',
@@ -268,7 +264,7 @@ export default defineOps({
         const ref = `order:${order.order_sn}`
         debit(ctx.repo.ledger, me, e.id, CORRA, order.amount_cents, '积分商城购物', ref)
         debit(ctx.repo.ledger, me, e.id, LU, order.lu_amount_cents, '积分商城购物', ref)
-        createCartRepo(ctx.db).remove(me, ids)
+        ctx.repo.cart.remove(me, ids)
         return ok({ order_sn: order.order_sn }, ORDERED)
       })
     },
@@ -287,7 +283,7 @@ export default defineOps({
       // the points mall names its kind of order; the classic mall's list does not
       const mall = order_type === undefined ? 'classic' : 'points'
       if (mall === 'classic') return classicList(ctx, { page, orderstate, paystate, shippingstate })
-      const repo = createOrdersRepo(ctx.db)
+      const repo = ctx.repo.orders
       const { rows, total } = repo.page({ member: ctx.member!.id, mall, order_type, orderstate, paystate, shippingstate, page, perPage: PER_PAGE })
       const lines = repo.linesOf(rows.map((r) => r.id))
       return ok(paged(rows.map((r) => orderRecord(ctx, r, lines.get(r.id) ?? [])), total, page, PER_PAGE))
@@ -297,7 +293,7 @@ export default defineOps({
   orderDetail: {
     input: z.object({ order_sn: field.required(NO_ORDER, 40) }),
     handle(ctx) {
-      const repo = createOrdersRepo(ctx.db)
+      const repo = ctx.repo.orders
       const order = repo.ownedBySn(ctx.member!.id, ctx.input.order_sn)
       if (!order) return fail(NO_ORDER)
       if (order.mall === 'classic') return classicDetail(ctx, order.order_sn)
@@ -308,11 +304,11 @@ export default defineOps({
   takedelivery: {
     input: z.object({ order_sn: field.required(NO_ORDER, 40) }),
     handle(ctx) {
-      const repo = createOrdersRepo(ctx.db)
+      const repo = ctx.repo.orders
       const order = repo.ownedBySn(ctx.member!.id, ctx.input.order_sn)
       if (!order) return fail(NO_ORDER)
       // the points mall has no reviews: receipt finishes its order
-      if (!repo.receive(order.id, order.mall === 'points', seconds(ctx))) return fail(NOT_SHIPPED)
+      if (!repo.receive(order.id, order.mall === 'points', seconds(ctx))) return fail(order.shippingstate === 2 ? ALREADY_RECEIVED : NOT_SHIPPED)
       return ok(null, RECEIVED)
     },
   },

@@ -5,8 +5,6 @@ import { fullUrl } from './shop'
 import { appConfig } from './common'
 import { originOf } from '../origin'
 import { ownPictures, pictureList } from './aftersale'
-import { createCommentsRepo } from '../db/repo/comments'
-import { createOrdersRepo } from '../db/repo/orders'
 import { SCORE, NO_ENTERPRISE } from '../db/repo/ledger'
 import { Refusal, inTransaction } from './order'
 
@@ -48,11 +46,11 @@ export default defineOps({
     }),
     handle(ctx) {
       const me = ctx.member!.id
-      const orders = createOrdersRepo(ctx.db)
+      const orders = ctx.repo.orders
       const o = orders.ownedBySn(me, ctx.input.order_sn)
       if (!o || o.mall !== 'classic') return fail(NO_ORDER)
       if (o.paystate !== 1 || o.shippingstate !== 2 || o.orderstate !== 0) return fail(o.orderstate === 3 ? ALREADY : NOT_RECEIVED)
-      const comments = createCommentsRepo(ctx.db)
+      const comments = ctx.repo.comments
       const all = orders.lines(o.id)
       const reviewed = comments.reviewedLines(all.map((l) => l.id))
       // lines with an open or finished after-sale case are not reviewed
@@ -91,7 +89,7 @@ export default defineOps({
     input: z.object({ goods_id: field.id('商品不存在'), page: field.page() }),
     handle(ctx) {
       const { goods_id, page } = ctx.input
-      const repo = createCommentsRepo(ctx.db)
+      const repo = ctx.repo.comments
       const { rows, total } = repo.ofGoods(goods_id, page, PER_PAGE)
       const replies = repo.replies(rows.map((r) => r.id))
       return ok(
@@ -117,7 +115,7 @@ export default defineOps({
     input: z.object({ page: field.page() }),
     handle(ctx) {
       const { page } = ctx.input
-      const { rows, total } = createCommentsRepo(ctx.db).ofMember(ctx.member!.id, page, PER_PAGE)
+      const { rows, total } = ctx.repo.comments.ofMember(ctx.member!.id, page, PER_PAGE)
       return ok(
         paged(
           rows.map((c) => ({

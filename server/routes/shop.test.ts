@@ -192,6 +192,17 @@ describe('getGoodsInfo', () => {
     app.db.prepare("UPDATE goods SET status = 'hidden' WHERE id = ?").run(id)
     expect(await get(app, 'getGoodsInfo', { id })).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
   })
+
+  it.each([
+    ['正山小种红茶', 'classic', 1],
+    ['正山小种红茶', 'points', 0],
+    ['明前龙井礼盒', 'classic', 0],
+    ['明前龙井礼盒', 'points', 1],
+    ['明前龙井礼盒', undefined, 1],
+  ])('%s asked by the %s detail answers code %i', async (title, mall, code) => {
+    const app = await build()
+    expect((await get(app, 'getGoodsInfo', { id: idOf(app, title), ...(mall ? { mall } : {}) })).code).toBe(code)
+  })
 })
 
 describe('favourites', () => {

@@ -6,7 +6,6 @@ import { blank, field } from '../schemas'
 import { originOf } from '../origin'
 import { placeholderAvatar } from '../auth'
 import { createGoodsRepo, type CouponRow, type GoodsRow, type OrderBy } from '../db/repo/goods'
-import { createCouponsRepo } from '../db/repo/coupons'
 
 // The shop's catalogue, shared by the points mall and the classic mall: lists, the goods page, favourites.
 
@@ -116,8 +115,7 @@ const listInput = z.object({
 
 export default defineOps({
   getGoodsIndex: {
-    handle({ db, req }) {
-      const repo = createGoodsRepo(db)
+    handle({ repo: { goods: repo }, req }) {
       const top = (flag: 'sales' | 'new' | 'hot') =>
         repo.list({ flag, page: 1, perPage: 4 }).rows.map((g) => goodsCard(req, g))
       return ok({ new: top('new'), hot: top('hot'), sales: top('sales') })
@@ -126,8 +124,8 @@ export default defineOps({
 
   getGoodsList: {
     input: listInput,
-    handle({ db, req, input }) {
-      const { rows, total } = createGoodsRepo(db).list({
+    handle({ repo, req, input }) {
+      const { rows, total } = repo.goods.list({
         qu_id: input.qu_id,
         flag: input.flag,
         keyword: input.keyword || undefined,
@@ -143,15 +141,16 @@ export default defineOps({
   },
 
   getGoodsInfo: {
-    input: z.object({ id: field.id('请选择商品') }),
+    // a mall's own detail page names its mall: the classic checkout cannot sell points-mall goods
+    input: z.object({ id: field.id('请选择商品'), mall: z.enum(['classic', 'points']).optional().catch(undefined) }),
     handle(ctx) {
       const { req, input, member } = ctx
-      const repo = createGoodsRepo(ctx.db)
+      const repo = ctx.repo.goods
       const g = repo.visibleById(input.id)
-      if (!g) return fail(NO_GOODS)
+      if (!g || (input.mall && g.mall !== input.mall)) return fail(NO_GOODS)
       repo.addView(g.id)
       const now = seconds(ctx)
-      const drawn = createCouponsRepo(ctx.db)
+      const drawn = ctx.repo.coupons
 
       const comments = repo.comments(g.id, COMMENTS_ON_PAGE)
       const replies = repo.replies(comments.map((c) => c.id))
@@ -225,7 +224,7 @@ export default defineOps({
   optionCollect: {
     input: z.object({ goods_id: field.id('请选择商品') }),
     handle(ctx) {
-      const repo = createGoodsRepo(ctx.db)
+      const repo = ctx.repo.goods
       const memberId = ctx.member!.id
       const id = ctx.input.goods_id
       // Removing works for any goods the member holds; adding only for listed goods.
@@ -238,7 +237,7 @@ export default defineOps({
   collectList: {
     input: z.object({ page: field.page() }),
     handle(ctx) {
-      const { rows, total } = createGoodsRepo(ctx.db).collectPage(ctx.member!.id, ctx.input.page, PER_PAGE)
+      const { rows, total } = ctx.repo.goods.collectPage(ctx.member!.id, ctx.input.page, PER_PAGE)
       const list = rows.map((r) => ({
         goods_id: r.goods_id,
         createtime: r.created_at,

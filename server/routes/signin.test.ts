@@ -11,8 +11,10 @@ const post = (...a: Parameters<typeof postAnswer>) => postAnswer(...a) as Promis
 const get = (...a: Parameters<typeof getAnswer>) => getAnswer(...a) as Promise<Answer>
 
 const HOUR = 3_600_000
-/** 23:58 local time on a fixed day, so two minutes later is the next local day. */
-const lateEvening = () => new Date(2026, 11, 5, 23, 58).getTime()
+/** A wall-clock time in the service's default zone (UTC+8, no daylight saving), whatever the host's zone. */
+const shanghai = (y: number, month: number, d: number, h = 0, min = 0, s = 0) => Date.UTC(y, month, d, h, min, s) - 8 * HOUR
+/** 23:58 service time on a fixed day, so two minutes later is the next service day. */
+const lateEvening = () => shanghai(2026, 11, 5, 23, 58)
 
 async function clocked(start = lateEvening()) {
   let t = start
@@ -84,6 +86,32 @@ describe('sign-in once a day', () => {
   })
 })
 
+describe('the service day', () => {
+  it.each([
+    // [zone setting, first sign-in, second sign-in, whether the second is a new day]
+    [undefined, shanghai(2027, 0, 2, 23, 30), shanghai(2027, 0, 3, 0, 30), true],
+    [undefined, shanghai(2027, 0, 2, 16, 22), shanghai(2027, 0, 3, 6, 22), true],
+    [undefined, shanghai(2027, 0, 3, 0, 30), shanghai(2027, 0, 3, 23, 30), false],
+    ['UTC', shanghai(2027, 0, 2, 23, 30), shanghai(2027, 0, 3, 0, 30), false],
+  ])('SERVICE_TIME_ZONE=%s: sign-ins at %d and %d', async (zone, first, second, newDay) => {
+    let t = first
+    const app = await build({ now: () => t, env: { ...process.env, SERVICE_TIME_ZONE: zone } })
+    const me = signedIn(app)
+    expect((await post(app, 'dosign', {}, me.headers)).code).toBe(1)
+    t = second
+    const again = await post(app, 'dosign', {}, me.headers)
+    expect(again.code).toBe(newDay ? 1 : 0)
+    if (!newDay) expect(again.msg).toBe(SIGNED_TODAY)
+    // the calendar marks the days the service counted, told in its zone
+    const month = (await get(app, 'getsevensign', {}, me.headers)).data.list.map((e: { createtime: string }) => e.createtime.slice(0, 10))
+    expect(new Set(month).size).toBe(newDay ? 2 : 1)
+  })
+
+  it('refuses to start with a zone it does not know', async () => {
+    await expect(build({ env: { ...process.env, SERVICE_TIME_ZONE: 'Mars/Olympus' } })).rejects.toThrow(/SERVICE_TIME_ZONE/)
+  })
+})
+
 describe('the daily task sign-in', () => {
   it('refuses a VIP member and writes nothing; the shop sign-in still takes them', async () => {
     const { app } = await clocked()
@@ -116,6 +144,22 @@ describe('the daily task sign-in', () => {
     ])
   })
 
+  it.each([
+    ['dosign', 'sign'],
+    ['sign', 'dosign'],
+  ] as const)('%s first releases the day\'s LU once; %s is then refused and releases nothing', async (first, second) => {
+    const { app } = await clocked()
+    const me = signedIn(app)
+    const enterprise = firstEnterprise(app)
+    const ledger = createLedger(app.db)
+    ledger.change({ member: me.member.id, enterprise, kind: 2, amount: 10_000, reason: 'test' })
+    const headers = { ...me.headers, enid: String(enterprise) }
+    expect((await post(app, first, {}, headers)).code).toBe(1)
+    expect(await post(app, second, {}, headers)).toMatchObject({ code: 0, msg: SIGNED_TODAY })
+    expect(ledger.balance({ member: me.member.id, enterprise, kind: 2 })).toBe(10_000 - 100)
+    expect(ledger.balance({ member: me.member.id, enterprise, kind: 1 })).toBe(100)
+  })
+
   it('signs in with zero LU and releases nothing', async () => {
     const { app } = await clocked()
     const me = signedIn(app)
@@ -127,7 +171,7 @@ describe('the daily task sign-in', () => {
 
 describe('sign-in state and calendar month', () => {
   it('lists the sign-ins of the asked month with local createtime texts', async () => {
-    const { app, move } = await clocked(new Date(2026, 10, 30, 9, 15, 7).getTime())
+    const { app, move } = await clocked(shanghai(2026, 10, 30, 9, 15, 7))
     const me = signedIn(app)
     await post(app, 'dosign', {}, me.headers)
     move(6 * 24 * HOUR) // 2026-12-06

@@ -3,7 +3,7 @@ import { defineOps, ok, fail, money, paged, type MemberRow, type OpContext } fro
 import { field } from '../schemas'
 import { placeholderAvatar } from '../auth'
 import { SCORE, NO_ENTERPRISE, type MoneyKind } from '../db/repo/ledger'
-import { signinRepo, localDay, localTime, shiftDay, type SigninSource } from '../db/repo/signin'
+import { localDay, localTime, shiftDay, type SigninSource } from '../db/repo/signin'
 
 // Daily sign-in (the shop's `dosign` and the daily task's `sign`, one sign-in a day between them),
 // its calendar, log and ranking, and the video task.
@@ -40,7 +40,7 @@ function pointsFor(table: { day: number; score: number }[], n: number): number {
 
 /** The live streak: the latest sign-in's count when it was today or yesterday, else 0. */
 function streak(ctx: OpContext<unknown>, member: number): number {
-  const last = signinRepo(ctx.db).latest(member)
+  const last = ctx.repo.signin.latest(member)
   return last && last.day >= shiftDay(today(ctx), -1) ? last.successions : 0
 }
 
@@ -65,7 +65,7 @@ type SignResult = { ok: true; score: number; luCents: number; successions: numbe
 
 // One transaction: the sign-in row (unique per day), its points and its LU, or nothing.
 function signIn(ctx: OpContext<unknown>, member: MemberRow, source: SigninSource): SignResult {
-  const repo = signinRepo(ctx.db)
+  const repo = ctx.repo.signin
   const run = ctx.db.transaction((): SignResult => {
     const day = today(ctx)
     const last = repo.latest(member.id)
@@ -79,7 +79,8 @@ function signIn(ctx: OpContext<unknown>, member: MemberRow, source: SigninSource
       const credited = ctx.repo.ledger.change({ member: member.id, enterprise: NO_ENTERPRISE, kind: SCORE, amount: score, reason: POINTS_REASON, ref })
       if (!credited.ok) throw new Error(`sign-in points refused: ${credited.msg}`)
     }
-    const luCents = source === 'task' ? releaseLu(ctx, member.id, RELEASE_REASON, ref) : 0
+    // the day's LU goes with the day's one sign-in, whichever page took it; a VIP's rewards are the shop's points only
+    const luCents = member.rank_title === VIP ? 0 : releaseLu(ctx, member.id, RELEASE_REASON, ref)
     repo.setRewards(row.id, score, luCents)
     return { ok: true, score, luCents, successions }
   })
@@ -106,7 +107,7 @@ export default defineOps({
     input: monthInput,
     handle(ctx) {
       const member = ctx.member!.id
-      const repo = signinRepo(ctx.db)
+      const repo = ctx.repo.signin
       const day = today(ctx)
       const [y, m] = (ctx.input.date ?? day.slice(0, 7)).split('-').map(Number)
       const prefix = `${y}-${String(m).padStart(2, '0')}-`
@@ -147,7 +148,7 @@ export default defineOps({
     input: z.object({ page: field.page() }),
     handle(ctx) {
       const { page } = ctx.input
-      const { rows, total } = signinRepo(ctx.db).log(ctx.member!.id, page, PER_PAGE)
+      const { rows, total } = ctx.repo.signin.log(ctx.member!.id, page, PER_PAGE)
       const entries = rows.map((r) => ({ id: r.id, type: TYPE_TEXT[r.source], successions: r.successions, createtime: localTime(r.created_at) }))
       return ok(paged(entries, total, page, PER_PAGE))
     },
@@ -155,7 +156,7 @@ export default defineOps({
 
   signRank: {
     handle(ctx) {
-      const repo = signinRepo(ctx.db)
+      const repo = ctx.repo.signin
       const since = shiftDay(today(ctx), -1)
       const ranklist = repo.ranking(since, RANK_SIZE).map((r) => ({
         days: r.successions,
@@ -167,16 +168,16 @@ export default defineOps({
 
   video_view: {
     handle(ctx) {
-      const videos = signinRepo(ctx.db).videos()
+      const videos = ctx.repo.signin.videos()
       if (videos.length === 0) return ok('')
-      const watched = signinRepo(ctx.db).views(ctx.member!.id, today(ctx))?.views ?? 0
+      const watched = ctx.repo.signin.views(ctx.member!.id, today(ctx))?.views ?? 0
       return ok(videos[watched % videos.length])
     },
   },
 
   getviewnum: {
     handle(ctx) {
-      const views = signinRepo(ctx.db).views(ctx.member!.id, today(ctx))
+      const views = ctx.repo.signin.views(ctx.member!.id, today(ctx))
       return ok({ stop_view: views?.views ?? null, total_num: VIDEOS_A_DAY })
     },
   },
@@ -185,7 +186,7 @@ export default defineOps({
     handle(ctx) {
       const member = ctx.member!
       if (member.rank_title === VIP) return fail(VIP_NO_VIDEO)
-      const repo = signinRepo(ctx.db)
+      const repo = ctx.repo.signin
       const day = today(ctx)
       const run = ctx.db.transaction(() => {
         const before = repo.views(member.id, day)?.views ?? 0

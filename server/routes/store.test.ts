@@ -108,16 +108,34 @@ describe('merchant application', () => {
     expect(createStoreRepo(app.db).read(me.member.id)?.yyzz_image).toBe(licence)
   })
 
-  it('keeps the stored pictures on a resubmission without new ones, and refuses pictures it never handed out', async () => {
+  it.each([
+    // what the resubmission sends for the stored logo, what is stored after it
+    ['the logo as store_info gave it', 'given', 'logo'],
+    ['the logo as its path', 'path', 'logo'],
+    ['the logo removed', 'removed', ''],
+    ['a new logo', 'new', 'new'],
+  ])('a resubmission with %s stores %s', async (_what, sent, kept) => {
     const app = await build()
     const me = signedIn(app)
     certify(app, me)
     const logo = picture(app, 'logo')
+    const other = picture(app, 'other')
     await post(app, 'store_add', application({ store_log_image: logo }), me.headers)
     createStoreRepo(app.db).review(me.member.id, false, Date.now())
+    const given = ((await get(app, 'store_info', {}, me.headers)).data as { store_log_image: string }).store_log_image
+    const value = { given, path: logo, removed: '', new: other }[sent]
+    expect((await post(app, 'store_add', application({ store_log_image: value }), me.headers)).code).toBe(1)
+    expect(createStoreRepo(app.db).read(me.member.id)?.store_log_image).toBe({ logo, '': '', new: other }[kept])
+  })
+
+  it('refuses pictures it never handed out', async () => {
+    const app = await build()
+    const me = signedIn(app)
+    certify(app, me)
     expect(await post(app, 'store_add', application({ yyzz_image: '/uploads/x/evil.png' }), me.headers)).toMatchObject({ code: 0, msg: BAD_PICTURE })
-    expect((await post(app, 'store_add', application(), me.headers)).code).toBe(1)
-    expect(createStoreRepo(app.db).read(me.member.id)?.store_log_image).toBe(logo)
+    await post(app, 'store_add', application(), me.headers)
+    createStoreRepo(app.db).review(me.member.id, false, Date.now())
+    expect(await post(app, 'store_add', application({ yyzz_image: '/uploads/x/evil.png' }), me.headers)).toMatchObject({ code: 0, msg: BAD_PICTURE })
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { field } from '../schemas'
 import { originOf } from '../origin'
 import { fullUrl } from './shop'
 import { CERT, certificationStatus } from '../db/repo/member'
-import { STORE, createStoreRepo, type StoreApplication } from '../db/repo/store'
+import { STORE, type StoreApplication } from '../db/repo/store'
 
 // The points mall's merchant application, and the certification states the mall checks before it.
 
@@ -54,15 +54,20 @@ function submit(ctx: OpContext<StoreInput>) {
   const cert = certificationStatus(ctx.db, memberId)
   if (cert.rzsm_status !== CERT.approved || cert.rzcr_status !== CERT.approved) return fail(NOT_CERTIFIED)
 
-  const store = createStoreRepo(ctx.db)
+  const store = ctx.repo.store
   const state = store.state(memberId)
   if (REFUSED[state]) return fail(REFUSED[state])
 
-  const licence = uploadPath(req, input.yyzz_image)
-  const logo = uploadPath(req, input.store_log_image)
-  for (const p of [licence, logo]) if (p && !repo.uploads.has(p)) return fail(BAD_PICTURE)
-  // a resubmission without new pictures keeps the ones sent before
+  // a resubmission sends the form as store_info filled it: a stored picture comes back as given out
+  // and stays; one the member removed comes back empty and is gone
   const stored = state === STORE.rejected ? store.read(memberId) : undefined
+  const sentPicture = (sent: string, kept: string | undefined) =>
+    kept && (sent === kept || sent === fullUrl(req, kept)) ? { path: kept, checked: true } : { path: uploadPath(req, sent), checked: false }
+  const licencePicture = sentPicture(input.yyzz_image, stored?.yyzz_image)
+  const logoPicture = sentPicture(input.store_log_image, stored?.store_log_image)
+  for (const p of [licencePicture, logoPicture]) if (p.path && !p.checked && !repo.uploads.has(p.path)) return fail(BAD_PICTURE)
+  const licence = licencePicture.path
+  const logo = logoPicture.path
   const record: StoreApplication = {
     store_name: input.store_name,
     address1: input.address1,
@@ -72,8 +77,8 @@ function submit(ctx: OpContext<StoreInput>) {
     fz_mobile: input.fz_mobile,
     idcard_number: input.idcard_number.toUpperCase(),
     xy_code: input.xy_code.toUpperCase(),
-    yyzz_image: licence || stored?.yyzz_image || '',
-    store_log_image: logo || stored?.store_log_image || '',
+    yyzz_image: licence,
+    store_log_image: logo,
   }
   const done = state === STORE.rejected ? store.resubmit(memberId, record, ctx.now()) : store.add(memberId, record, ctx.now())
   // the state moved between the read and the write (a second request or a review)
@@ -87,12 +92,12 @@ export default defineOps({
   },
 
   store_status: {
-    handle: (ctx) => ok(createStoreRepo(ctx.db).state(ctx.member!.id)),
+    handle: (ctx) => ok(ctx.repo.store.state(ctx.member!.id)),
   },
 
   store_info: {
     handle(ctx) {
-      const r = createStoreRepo(ctx.db).read(ctx.member!.id)
+      const r = ctx.repo.store.read(ctx.member!.id)
       if (!r) return fail(NO_APPLICATION)
       return ok({
         store_name: r.store_name,

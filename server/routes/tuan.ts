@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
-import dayjs from 'dayjs'
+import { serviceTime } from '../clock'
 import type { Database } from 'better-sqlite3'
 import { defineOps, fail, ok, money, paged, type OpContext } from './define'
 import { field, blank } from '../schemas'
@@ -10,8 +10,8 @@ import { hashSecret, verifySecret } from '../secrets'
 import { createGoodsRepo, type GoodsRow, type SkuRow } from '../db/repo/goods'
 import { createOrdersRepo, newOrderSn } from '../db/repo/orders'
 import { createTuanRepo, TUAN_STATUS, type MineTab, type TuanRow } from '../db/repo/tuan'
-import { memberRepo } from '../db/repo/members'
 import type { Ledger } from '../db/repo/ledger'
+import { SKU_OFF } from './cart'
 import { CORRA, LU, NO_ENTERPRISE, Refusal, debit, inTransaction, orderAddress, orderInfo, seconds } from './order'
 
 // Lottery groups: every member pays the group price in Corra points; when the group is full one
@@ -137,7 +137,7 @@ const groupOrderInfo = (oneCents: number) =>
 
 /** What a new group of this goods (and SKU) would be, or the refusal. */
 function plannedGroup(ctx: OpContext<any>, goodsId: number, skuId: number | undefined): { g: GoodsRow; sku: SkuRow | null; one: number } | string {
-  const goods = createGoodsRepo(ctx.db)
+  const goods = ctx.repo.goods
   const g = goods.visibleById(goodsId)
   if (!g || g.mall !== 'points') return '商品不存在或已下架'
   if (g.sale_type === 1 || g.pt_num < 2) return NOT_FOR_TUAN
@@ -146,6 +146,7 @@ function plannedGroup(ctx: OpContext<any>, goodsId: number, skuId: number | unde
     if (skuId === undefined) return '请选择商品规格'
     sku = goods.skuOf(g.id, skuId) ?? null
     if (!sku) return '商品规格不存在'
+    if (goods.skuDisabled(sku)) return SKU_OFF
   }
   const stocks = sku ? sku.stocks : g.stocks
   if (stocks < 1) return '商品库存不足'
@@ -159,7 +160,7 @@ function joinable(ctx: OpContext<any>, t: TuanRow | undefined): string | null {
   if (!t) return NO_TUAN
   if (t.status !== TUAN_STATUS.open || t.end_time <= seconds(ctx)) return TUAN_CLOSED
   if (!ctx.enterprise || ctx.enterprise.id !== t.enterprise_id) return NO_TUAN
-  const tuans = createTuanRepo(ctx.db)
+  const tuans = ctx.repo.tuan
   if (tuans.isMember(t.id, ctx.member!.id)) return ALREADY_IN
   if (tuans.count(t.id) >= t.pt_num) return TUAN_FULL
   return null
@@ -196,7 +197,7 @@ export default defineOps({
       if (typeof address === 'string') return fail(address)
       const plan = plannedGroup(ctx, goods_id, goods_sku_id)
       if (typeof plan === 'string') return fail(plan)
-      const attr = plan.sku ? createGoodsRepo(ctx.db).skuText(plan.sku) : ''
+      const attr = plan.sku ? ctx.repo.goods.skuText(plan.sku) : ''
       const image = plan.sku?.image || plan.g.image
       if (!is_submit) return ok({ goods_info: goodsInfo(ctx, image, plan.g.title, attr), order_info: groupOrderInfo(plan.one) })
 
@@ -206,11 +207,11 @@ export default defineOps({
       if (refused) return refused
       const me = ctx.member!.id
       const now = seconds(ctx)
-      const tuans = createTuanRepo(ctx.db)
+      const tuans = ctx.repo.tuan
       const rules = tuans.rules()
       const passwordHash = pt_password === '' ? null : hashSecret(pt_password)
       return inTransaction(ctx, () => {
-        const stock = createGoodsRepo(ctx.db).reduceStock([{ goods_id: plan.g.id, sku_id: plan.sku?.id ?? null, nums: 1 }])
+        const stock = ctx.repo.goods.reduceStock([{ goods_id: plan.g.id, sku_id: plan.sku?.id ?? null, nums: 1 }])
         if (!stock.ok) throw new Refusal(stock.msg)
         const t = tuans.create({
           order_sn: newOrderSn(ctx.now()),
@@ -248,7 +249,7 @@ export default defineOps({
       if (!ctx.enterprise) return fail(NO_ENTERPRISE)
       settle(ctx)
       const { is_submit, tuan_id, address_id, pickup, pt_password } = ctx.input
-      const tuans = createTuanRepo(ctx.db)
+      const tuans = ctx.repo.tuan
       const t = tuans.byId(tuan_id)
       const why = joinable(ctx, t)
       if (why) return fail(why)
@@ -283,7 +284,7 @@ export default defineOps({
   tuanPwdVerify: {
     input: z.object({ tuan_id: tuanId, pt_password: ptPasswordField }),
     handle(ctx) {
-      const t = createTuanRepo(ctx.db).byId(ctx.input.tuan_id)
+      const t = ctx.repo.tuan.byId(ctx.input.tuan_id)
       if (!t) return fail(NO_TUAN)
       return passwordRight(t, ctx.input.pt_password) ? ok(null, VERIFIED) : fail(WRONG_PT_PASSWORD)
     },
@@ -295,8 +296,8 @@ export default defineOps({
       const { page } = ctx.input
       if (!ctx.enterprise) return ok(paged([], 0, page, PER_PAGE))
       settle(ctx)
-      const members = memberRepo(ctx.db)
-      const { rows, total } = createTuanRepo(ctx.db).openPage(ctx.enterprise.id, seconds(ctx), page, PER_PAGE)
+      const members = ctx.repo.members
+      const { rows, total } = ctx.repo.tuan.openPage(ctx.enterprise.id, seconds(ctx), page, PER_PAGE)
       return ok(
         paged(
           rows.map((t) => ({
@@ -323,11 +324,11 @@ export default defineOps({
     input: z.object({ tuan_id: tuanId }),
     handle(ctx) {
       settle(ctx)
-      const t = createTuanRepo(ctx.db).byId(ctx.input.tuan_id)
+      const t = ctx.repo.tuan.byId(ctx.input.tuan_id)
       if (!t) return fail(NO_TUAN)
-      const members = memberRepo(ctx.db)
-      const g = createGoodsRepo(ctx.db).byId(t.goods_id)
-      const joined = createTuanRepo(ctx.db).members(t.id)
+      const members = ctx.repo.members
+      const g = ctx.repo.goods.byId(t.goods_id)
+      const joined = ctx.repo.tuan.members(t.id)
       const person = (id: number | null) => {
         const m = id === null ? undefined : members.byId(id)
         return m ? publicUser(m) : null
@@ -362,7 +363,7 @@ export default defineOps({
           return { avatar: u?.avatar ?? '', nickname: u?.nickname ?? '' }
         }),
         tz: { nickname: leader?.nickname ?? '' },
-        tz_info: { avatar: leader?.avatar ?? '', nickname: leader?.nickname ?? '', createtime: dayjs.unix(t.created_at).format('YYYY-MM-DD HH:mm') },
+        tz_info: { avatar: leader?.avatar ?? '', nickname: leader?.nickname ?? '', createtime: serviceTime(t.created_at, 'minutes') },
         lucky_user: lucky ? { avatar: lucky.avatar, nickname: lucky.nickname, rank_title: lucky.rank_title } : null,
       })
     },
@@ -374,7 +375,7 @@ export default defineOps({
       settle(ctx)
       const { page, status } = ctx.input
       const me = ctx.member!.id
-      const { rows, total } = createTuanRepo(ctx.db).minePage(me, status as MineTab, page, PER_PAGE)
+      const { rows, total } = ctx.repo.tuan.minePage(me, status as MineTab, page, PER_PAGE)
       return ok(
         paged(
           rows.map((t) => ({ id: t.id, order_sn: t.order_sn, status_title: myStatusTitle(t, me), image: fullUrl(ctx.req, t.image), title: t.title, nums: 1 })),

@@ -1,13 +1,11 @@
 import { z } from 'zod'
-import dayjs from 'dayjs'
+import { serviceTime } from '../clock'
 import { defineOps, fail, ok, money } from './define'
 import { field } from '../schemas'
 import { appConfig } from './common'
 import { MONEY_KINDS, NOT_ENOUGH, type Ledger, type MoneyKind } from '../db/repo/ledger'
-import { walletRepo, type MoneyTypeList } from '../db/repo/wallet'
+import { CENTRE_RANK, POINTS_KIND, type MoneyTypeList } from '../db/repo/wallet'
 import { certificationStatus } from '../db/repo/member'
-import { nurseryRepo } from '../db/repo/nursery'
-import { createCorraRepo } from '../db/repo/corra'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
@@ -32,10 +30,8 @@ export function assetSummary(ledger: Ledger, member: number, enterprise: number 
   return out
 }
 
-/** The Corra points every transfer into points or between members moves. */
-export const POINTS_KIND = 1
 const LOG_PER_PAGE = 10
-export const CENTRE_RANK = '服务中心'
+export { CENTRE_RANK, POINTS_KIND }
 
 export const NO_ENTERPRISE = '请先选择企业'
 export const BAD_NUMS = '请输入正确的转出数量'
@@ -54,7 +50,7 @@ export const REASON = {
   received: (from: string) => `收到${from}转入Corra积分`,
 }
 
-const stamp = (unix: number) => dayjs.unix(unix).format('YYYY-MM-DD HH:mm:ss')
+const stamp = (unix: number) => serviceTime(unix)
 
 /** 138****0000: who the other side was, without the whole number. */
 export const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m)
@@ -106,9 +102,9 @@ export default defineOps({
 
   getmoneytype: {
     input: z.object({ type: field.choice(['1', '2'], '资产类型列表不存在') }),
-    handle({ input, db }) {
+    handle({ input, repo }) {
       const list = Number(input.type) as MoneyTypeList
-      return ok(walletRepo(db).moneyTypes(list).map((t) => ({ name: t.name, type: t.kind })))
+      return ok(repo.wallet.moneyTypes(list).map((t) => ({ name: t.name, type: t.kind })))
     },
   },
 
@@ -122,7 +118,7 @@ export default defineOps({
     handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
-      const from = walletRepo(ctx.db).moneyType(1, Number(ctx.input.type) || 0)
+      const from = ctx.repo.wallet.moneyType(1, Number(ctx.input.type) || 0)
       if (!ctx.input.type || !from) return fail(CHOOSE_KIND)
       const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
@@ -153,7 +149,7 @@ export default defineOps({
       if (!e) return fail(NO_ENTERPRISE)
       const me = ctx.member!
       if (certificationStatus(ctx.db, me.id).rzcr_status !== 1) return fail(NOT_CERTIFIED)
-      const wallet = walletRepo(ctx.db)
+      const wallet = ctx.repo.wallet
       const from = wallet.moneyType(2, Number(ctx.input.type) || 0)
       if (!ctx.input.type || !from) return fail(CHOOSE_KIND)
       // the lot code names the enterprise the amount leaves; it must be the one the request is under
@@ -232,11 +228,11 @@ export default defineOps({
   },
 
   zichan: {
-    handle({ db, repo, member, enterprise, now }) {
+    handle({ repo, member, enterprise, now }) {
       // nursery instalments that fell due are paid before the balances are read
-      nurseryRepo(db).settle(member!.id, Math.floor(now() / 1000), repo.ledger)
+      repo.nursery.settle(member!.id, Math.floor(now() / 1000), repo.ledger)
       // and so are the protocol-asset releases
-      if (enterprise) createCorraRepo(db, repo.ledger).settle(member!.id, enterprise.id, Math.floor(now() / 1000))
+      if (enterprise) repo.corra.settle(member!.id, enterprise.id, Math.floor(now() / 1000))
       return ok(assetSummary(repo.ledger, member!.id, enterprise?.id ?? null))
     },
   },

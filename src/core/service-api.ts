@@ -117,7 +117,7 @@ export const operations = {
   signLog: op('GET', '/addons/shop/api.signin/signlogs', 'signin'),
   signRank: op('GET', '/addons/shop/api.signin/rank', 'signin'),
   scoreLogs: op('GET', '/addons/shop/api.score/logs', 'score'),
-  exchangeList: op('GET', '/addons/shop/api.score/exchangelist', 'score'),
+  exchangeList: op('GET', '/addons/shop/api.score/exchangelist', 'score', 'public'),
   exchange: op('POST', '/addons/shop/api.score/exchange', 'score', 'writes'),
   myExchange: op('GET', '/addons/shop/api.score/myexchange', 'score'),
   getGoodsIndex: op('GET', '/addons/shop/api.index/index', 'shop', 'public'),

@@ -8,6 +8,8 @@ export interface Settings {
   quoteKey: string
   /** The app's own id as the platform reports it (payment requests). */
   appId: string
+  /** The service's time zone: times the client formats itself read as the service's days and hours. */
+  timeZone: string
 }
 
 export const settings: Settings = {
@@ -16,6 +18,7 @@ export const settings: Settings = {
   quoteHost: env.VITE_QUOTE_HOST ?? '',
   quoteKey: env.VITE_QUOTE_KEY ?? 'qrtmv',
   appId: env.VITE_APP_ID ?? 'tidemoor.app',
+  timeZone: env.VITE_SERVICE_TIME_ZONE || 'Asia/Shanghai',
 }
 
 /** Address of a picture of the static-asset host, e.g. staticUrl('tabbar/home.png'). */

@@ -10,10 +10,8 @@ CREATE INDEX goods_by_created ON goods(status, created_at, id);
 CREATE INDEX goods_by_views ON goods(status, views, id);
 CREATE INDEX goods_zone_by_weigh ON goods(status, qu_id, weigh, id);
 
--- Orders: a member's list of one mall, newest first; unpaid classic orders by the time they lapse.
+-- Orders: a member's list of one mall, newest first (unpaid orders by the time they lapse: 018's orders_lapse_due).
 CREATE INDEX orders_member_recent ON orders(member_id, mall, id);
-CREATE INDEX orders_unpaid_due ON orders(expire_at)
-  WHERE mall = 'classic' AND orderstate = 0 AND paystate = 0 AND expire_at IS NOT NULL;
 
 -- Open groups of an enterprise, newest first; a member's groups, newest first.
 CREATE INDEX tuans_enterprise_open ON tuans(enterprise_id, status, id);

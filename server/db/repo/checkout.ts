@@ -12,6 +12,10 @@ export interface PaymentRow {
   amount_cents: number
   paid_at: number | null
   created_at: number
+  /** Superseded by a newer request, or its order closed or paid through another. */
+  closed_at: number | null
+  /** 1: confirmed after it was closed, the money is owed back. */
+  refund_due: 0 | 1
 }
 
 export interface CheckoutRepo {
@@ -21,9 +25,17 @@ export interface CheckoutRepo {
   closeUnpaid(orderId: number, state: 1 | 2): boolean
   /** Open, unpaid and not lapsed → paid; false otherwise. */
   markPaid(orderId: number, paytype: number, nowSec: number): boolean
-  addPayment(p: Omit<PaymentRow, 'id' | 'paid_at'>): void
+  addPayment(p: Omit<PaymentRow, 'id' | 'paid_at' | 'closed_at' | 'refund_due'>): void
   payment(paySn: string): PaymentRow | undefined
+  /** The order's request still open (neither paid nor closed). */
+  openPayment(orderSn: string): PaymentRow | undefined
   paymentDone(paySn: string, nowSec: number): void
+  /** Closes the order's open requests (all but `keep`). */
+  closePayments(orderSn: string, nowSec: number, keep?: string): void
+  /** Records a confirmation of a closed request: paid, and owed back. */
+  paymentToRefund(paySn: string, nowSec: number): boolean
+  /** Confirmations owed back, oldest first (operators). */
+  refundsDue(): PaymentRow[]
 }
 
 interface Statements {
@@ -33,6 +45,10 @@ interface Statements {
   addPayment: Statement<Record<string, unknown>>
   payment: Statement<[string], PaymentRow>
   paymentDone: Statement<[number, string]>
+  openPayment: Statement<[string], PaymentRow>
+  closePayments: Statement<[number, string, string]>
+  toRefund: Statement<[{ now: number; sn: string }]>
+  refundsDue: Statement<[], PaymentRow>
 }
 
 const prepared = new WeakMap<Database, Statements>()
@@ -53,6 +69,10 @@ function statements(db: Database): Statements {
       VALUES (@pay_sn, @order_sn, @member_id, @paytype, @amount_cents, @created_at)`),
     payment: db.prepare('SELECT * FROM classic_payments WHERE pay_sn = ?'),
     paymentDone: db.prepare('UPDATE classic_payments SET paid_at = ? WHERE pay_sn = ? AND paid_at IS NULL'),
+    openPayment: db.prepare('SELECT * FROM classic_payments WHERE order_sn = ? AND paid_at IS NULL AND closed_at IS NULL'),
+    closePayments: db.prepare('UPDATE classic_payments SET closed_at = ? WHERE order_sn = ? AND pay_sn <> ? AND paid_at IS NULL AND closed_at IS NULL'),
+    toRefund: db.prepare('UPDATE classic_payments SET paid_at = @now, refund_due = 1, closed_at = COALESCE(closed_at, @now) WHERE pay_sn = @sn AND paid_at IS NULL'),
+    refundsDue: db.prepare('SELECT * FROM classic_payments WHERE refund_due = 1 ORDER BY id'),
   }
   prepared.set(db, s)
   return s
@@ -67,5 +87,9 @@ export function createCheckoutRepo(db: Database): CheckoutRepo {
     addPayment: (p) => void s.addPayment.run(p),
     payment: (sn) => s.payment.get(sn),
     paymentDone: (sn, now) => void s.paymentDone.run(now, sn),
+    openPayment: (sn) => s.openPayment.get(sn),
+    closePayments: (sn, now, keep = '') => void s.closePayments.run(now, sn, keep),
+    paymentToRefund: (sn, now) => s.toRefund.run({ now, sn }).changes === 1,
+    refundsDue: () => s.refundsDue.all(),
   }
 }

@@ -42,7 +42,8 @@ interface Statements {
   insertAsset: Statement<[number, number, number, number, number]>
   asset: Statement<[number], ProtocolAssetRow>
   assetsOf: Statement<[number, number], ProtocolAssetRow>
-  everyAsset: Statement<[], ProtocolAssetRow>
+  dueAssets: Statement<[number], ProtocolAssetRow>
+  setNextDue: Statement<[number | null, number]>
   pageOf: Statement<[number, number, number, number], ProtocolAssetView>
   countOf: Statement<[number, number], { n: number }>
   view: Statement<[number, number], ProtocolAssetView>
@@ -76,7 +77,8 @@ function statements(db: Database): Statements {
       insertAsset: db.prepare('INSERT INTO protocol_assets (member_id, enterprise_id, all_cents, sf_zq, created_at) VALUES (?, ?, ?, ?, ?)'),
       asset: db.prepare('SELECT * FROM protocol_assets WHERE id = ?'),
       assetsOf: db.prepare('SELECT * FROM protocol_assets WHERE member_id = ? AND enterprise_id = ? ORDER BY id'),
-      everyAsset: db.prepare('SELECT * FROM protocol_assets ORDER BY id'),
+      dueAssets: db.prepare('SELECT * FROM protocol_assets WHERE next_due_at IS NOT NULL AND next_due_at <= ? ORDER BY id'),
+      setNextDue: db.prepare('UPDATE protocol_assets SET next_due_at = ? WHERE id = ?'),
       pageOf: db.prepare(
         `SELECT a.*, ${had} AS had_cents FROM protocol_assets a WHERE a.member_id = ? AND a.enterprise_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
       ),
@@ -101,7 +103,7 @@ export interface CorraRepo {
   addProtocolAsset(input: { member: number; enterprise: number; cents: number; days: number; at: number }): ProtocolAssetRow
   /** Writes every instalment due by `nowSec` for the member's assets under the enterprise; once each. */
   settle(member: number, enterprise: number, nowSec: number): void
-  /** Settles every asset of the platform (the clock moved). */
+  /** Settles every asset of the platform with an instalment due (the scheduler, the clock moved). */
   settleAll(nowSec: number): void
   assets(member: number, enterprise: number, page: number, perPage: number): { rows: ProtocolAssetView[]; total: number }
   /** One asset of the member, or undefined when it is not theirs. */
@@ -134,6 +136,7 @@ export function createCorraRepo(db: Database, ledger: Ledger): CorraRepo {
       })
       if (!moved.ok) throw new Error(`protocol asset ${a.id} day ${day}: ${moved.msg}`)
     }
+    s.setNextDue.run(due < a.sf_zq ? a.created_at + (Math.max(due, 0) + 1) * DAY : null, a.id)
   }
 
   const settleTx = db.transaction((rows: ProtocolAssetRow[], nowSec: number) => {
@@ -143,6 +146,7 @@ export function createCorraRepo(db: Database, ledger: Ledger): CorraRepo {
   const addTx = db.transaction((input: { member: number; enterprise: number; cents: number; days: number; at: number }) => {
     const info = s.insertAsset.run(input.member, input.enterprise, input.cents, input.days, input.at)
     const id = Number(info.lastInsertRowid)
+    s.setNextDue.run(input.at + DAY, id)
     const credited = ledger.change({ member: input.member, enterprise: input.enterprise, kind: LOCKED_KIND, amount: input.cents, reason: LOCK_REASON, ref: `qv_zc:${id}` })
     if (!credited.ok) throw new Error(credited.msg)
     return s.asset.get(id)!
@@ -156,7 +160,7 @@ export function createCorraRepo(db: Database, ledger: Ledger): CorraRepo {
     },
 
     settleAll(nowSec) {
-      settleTx.immediate(s.everyAsset.all(), nowSec)
+      settleTx.immediate(s.dueAssets.all(nowSec), nowSec)
     },
 
     assets(member, enterprise, page, perPage) {

@@ -1,6 +1,29 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { cachedStatement } from './statements'
 import type { CouponRow } from './goods'
+import { serviceDayStart } from '../../clock'
+
+const DAY = 86_400
+
+/** "2026-01-01 - 2029-12-31" → the period in seconds (the end day included); null when unreadable. */
+export function periodOf(useTimes: string): { begin: number; end: number } | null {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*-\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(useTimes)
+  if (!m) return null
+  // whole days of the service's zone
+  const begin = serviceDayStart(Number(m[1]), Number(m[2]), Number(m[3]))
+  const end = serviceDayStart(Number(m[4]), Number(m[5]), Number(m[6]) + 1)
+  return end > begin ? { begin, end } : null
+}
+
+/** When a coupon drawn now is valid. */
+export function validity(c: CouponRow, nowSec: number): { begin: number; expire: number } {
+  if (c.mode === 'fixation') {
+    const days = Math.max(1, Math.floor(Number(c.use_times)) || 1)
+    return { begin: nowSec, expire: nowSec + days * DAY }
+  }
+  const p = periodOf(c.use_times)
+  return p ? { begin: p.begin, expire: p.end } : { begin: c.begin_time, expire: c.end_time }
+}
 
 /** Coupons on offer and the coupons members hold. Every read of a held coupon names the member. */
 

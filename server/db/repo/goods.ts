@@ -179,6 +179,8 @@ export interface GoodsRepo {
   skus(goodsId: number): SkuRow[]
   /** The SKU with this row id, only when it belongs to the goods. */
   skuOf(goodsId: number, skuId: number): SkuRow | undefined
+  /** Whether one of the SKU's values is switched off by the shop. */
+  skuDisabled(sku: SkuRow): boolean
   hasSpecs(goodsId: number): boolean
   /** "颜色:红,尺码:S" for a SKU's values, in the groups' order. */
   skuText(sku: SkuRow): string
@@ -443,6 +445,10 @@ export function createGoodsRepo(db: Database): GoodsRepo {
     skus: (goodsId) => s.skus.all(goodsId),
     skuOf: (goodsId, skuId) => s.skuOf.get(goodsId, skuId),
     hasSpecs: (goodsId) => s.hasSpecs.get(goodsId)!.n > 0,
+    skuDisabled(sku) {
+      const ids = new Set(sku.sku_id.split(',').map((p) => Number(p.trim())))
+      return specs(sku.goods_id).some(({ values }) => values.some((v) => v.is_disabled === 1 && ids.has(v.id)))
+    },
     skuText(sku) {
       const ids = new Set(sku.sku_id.split(',').map((p) => Number(p)))
       return specs(sku.goods_id)

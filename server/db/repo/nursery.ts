@@ -10,8 +10,8 @@ import { HOLDING_KIND } from './corra'
 
 // A placement is taken from the free Corra holding, the same balance the Corra log shows.
 export { HOLDING_KIND }
-/** Where released instalments go ("收益"). */
-export const YIELD_KIND: MoneyKind = 7
+/** Where released instalments go: back into the free holding, balance and growth, with no fee on the way. */
+export const YIELD_KIND: MoneyKind = HOLDING_KIND
 export const DAY_SECONDS = 86_400
 /** How long a placement waits in the queue before its first instalment. */
 export const QUEUE_SECONDS = DAY_SECONDS
@@ -90,6 +90,8 @@ export interface NurseryRepo {
   place(input: PlaceInput, ledger: Ledger): Placed
   /** Pays every instalment of the member's records that fell due by `nowSeconds`. Gives how many were paid. */
   settle(member: number, nowSeconds: number, ledger: Ledger): number
+  /** The same for every member's records that fell due (the scheduler). */
+  settleDue(nowSeconds: number, ledger: Ledger): number
   record(id: number): NurseryRecordRow | undefined
   /** The member's records under an enterprise (of one pond when given), newest first. */
   records(q: { member: number; enterprise: number; pond?: number; page: number; perPage: number }): { rows: NurseryRecordRow[]; total: number }
@@ -150,6 +152,12 @@ export function createNurseryRepo(db: Database): NurseryRepo {
       `INSERT INTO nursery_records (member_id, enterprise_id, pond_id, balance_cents, total_cents, rate_bp, sf_days, created_at, start_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    setNextDue: db.prepare<[number | null, number]>('UPDATE nursery_records SET next_due_at = ? WHERE id = ?'),
+    dueAll: db.prepare<[number], RawRecord>(
+      `SELECT r.*, (SELECT COUNT(*) FROM nursery_releases s WHERE s.record_id = r.id) AS released_days,
+         (SELECT COALESCE(SUM(s.cents), 0) FROM nursery_releases s WHERE s.record_id = r.id) AS released_cents
+       FROM nursery_records r WHERE r.next_due_at IS NOT NULL AND r.next_due_at <= ?`,
+    ),
     record: db.prepare<[number], RawRecord>(`${RECORD_SELECT} WHERE r.id = ?`),
     due: db.prepare<[number, number], RawRecord>(
       `${RECORD_SELECT} WHERE r.member_id = ? AND r.start_at <= ? AND COALESCE(x.n, 0) < r.sf_days`,
@@ -186,28 +194,35 @@ export function createNurseryRepo(db: Database): NurseryRepo {
     const { member, pond, cents, at } = input
     const info = s.addRecord.run(member, pond.enterprise_id, pond.id, cents, totalWithGrowth(cents, pond.rate_bp), pond.rate_bp, pond.sf_days, at, at + QUEUE_SECONDS)
     const id = Number(info.lastInsertRowid)
+    s.setNextDue.run(at + QUEUE_SECONDS, id)
     const taken = ledger.change({ member, enterprise: pond.enterprise_id, kind: HOLDING_KIND, amount: -cents, reason: PLACE_REASON, ref: `nursery:${id}` })
     if (!taken.ok) throw new Rollback(taken.msg)
     return statusOf(s.record.get(id)!)
   })
 
-  const settleTx = db.transaction((member: number, nowSeconds: number, ledger: Ledger): number => {
+  // each instalment in the transaction of its ledger credit; the unique (record, day) row is the once-only guard
+  const settleRecords = (records: RawRecord[], nowSeconds: number, ledger: Ledger): number => {
     let paid = 0
-    for (const r of s.due.all(member, nowSeconds)) {
+    for (const r of records) {
+      if (r.start_at > nowSeconds) continue
       const dueDays = Math.min(r.sf_days, Math.floor((nowSeconds - r.start_at) / DAY_SECONDS) + 1)
       for (let day = r.released_days + 1; day <= dueDays; day++) {
         const cents = instalment(r.total_cents, r.sf_days, day)
-        // the unique (record, day) row is the once-only guard, also against another connection
         if (s.pay.run(r.id, day, cents, r.start_at + (day - 1) * DAY_SECONDS).changes === 0) continue
         if (cents > 0) {
-          const credited = ledger.change({ member, enterprise: r.enterprise_id, kind: YIELD_KIND, amount: cents, reason: RELEASE_REASON, ref: `nursery:${r.id}:${day}` })
+          const credited = ledger.change({ member: r.member_id, enterprise: r.enterprise_id, kind: YIELD_KIND, amount: cents, reason: RELEASE_REASON, ref: `nursery:${r.id}:${day}` })
           if (!credited.ok) throw new Error(`nursery release ${r.id}/${day} refused: ${credited.msg}`)
         }
         paid++
       }
+      s.setNextDue.run(dueDays < r.sf_days ? r.start_at + dueDays * DAY_SECONDS : null, r.id)
     }
     return paid
-  })
+  }
+  const settleTx = db.transaction((member: number, nowSeconds: number, ledger: Ledger): number =>
+    settleRecords(s.due.all(member, nowSeconds), nowSeconds, ledger),
+  )
+  const settleDueTx = db.transaction((nowSeconds: number, ledger: Ledger): number => settleRecords(s.dueAll.all(nowSeconds), nowSeconds, ledger))
 
   return {
     ponds: (enterprise) => s.ponds.all(enterprise),
@@ -224,6 +239,7 @@ export function createNurseryRepo(db: Database): NurseryRepo {
     },
 
     settle: (member, nowSeconds, ledger) => settleTx.immediate(member, nowSeconds, ledger),
+    settleDue: (nowSeconds, ledger) => settleDueTx.immediate(nowSeconds, ledger),
 
     record(id) {
       const r = s.record.get(id)

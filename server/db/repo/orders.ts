@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import { cachedStatement } from './statements'
 import type { Mall } from './goods'
+import { serviceStamp } from '../../clock'
 
 /** Orders of both malls and their lines. Every member-facing read names the member. */
 
@@ -51,10 +52,12 @@ export interface OrderLineRow {
   lu_price_cents: number
   nums: number
   salestate: number
+  /** The coupon's share of this line (0 for a line the coupon does not apply to); null on older orders. */
+  discount_cents: number | null
 }
 
 export type NewOrder = Omit<OrderRow, 'id' | 'order_sn' | 'expressname' | 'expressno' | 'shipped_at' | 'received_at'> & {
-  lines: Omit<OrderLineRow, 'id' | 'order_id' | 'salestate'>[]
+  lines: (Omit<OrderLineRow, 'id' | 'order_id' | 'salestate' | 'discount_cents'> & { discount_cents?: number | null })[]
 }
 
 export interface OrderFilter {
@@ -86,10 +89,7 @@ export interface OrdersRepo {
 
 /** A new order number: the date and time, then six random digits. */
 export function newOrderSn(nowMs: number): string {
-  const d = new Date(nowMs)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  return `${stamp}${p(randomInt(0, 1_000_000), 6)}`
+  return `${serviceStamp(nowMs)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 interface Statements {
@@ -116,8 +116,8 @@ function statements(db: Database): Statements {
       VALUES (@order_sn, @member_id, @enterprise_id, @mall, @order_type, @tuan_id, @address_id, @receiver, @mobile,
         @address, @pickup, @goodsprice_cents, @lu_amount_cents, @shippingfee_cents, @discount_cents, @amount_cents, @user_coupon_id, @memo,
         @method, @paytype, @orderstate, @paystate, @shippingstate, @created_at, @paid_at, @expire_at)`),
-    insertLine: db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, title, image, attrdata, price_cents, lu_price_cents, nums)
-      VALUES (@order_id, @goods_id, @sku_id, @title, @image, @attrdata, @price_cents, @lu_price_cents, @nums)`),
+    insertLine: db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, title, image, attrdata, price_cents, lu_price_cents, nums, discount_cents)
+      VALUES (@order_id, @goods_id, @sku_id, @title, @image, @attrdata, @price_cents, @lu_price_cents, @nums, @discount_cents)`),
     bySn: db.prepare('SELECT * FROM orders WHERE order_sn = ?'),
     byId: db.prepare('SELECT * FROM orders WHERE id = ?'),
     snTaken: db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_sn = ?'),
@@ -148,7 +148,7 @@ export function createOrdersRepo(db: Database): OrdersRepo {
       const order_sn = freshSn(head.created_at * 1000)
       const { lastInsertRowid } = s.insert.run({ ...head, order_sn })
       const id = Number(lastInsertRowid)
-      for (const line of lines) s.insertLine.run({ ...line, order_id: id })
+      for (const line of lines) s.insertLine.run({ discount_cents: null, ...line, order_id: id })
       return s.byId.get(id)!
     },
     bySn: (sn) => s.bySn.get(sn),

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { serviceDay, serviceTime, shiftDay } from '../../clock'
 
 /**
- * Daily sign-ins, the points per consecutive day and the video task's counts. Days are local dates
- * ("YYYY-MM-DD") of the service clock; the rules (rewards, refusals) live in routes/signin.ts.
+ * Daily sign-ins, the points per consecutive day and the video task's counts. Days are dates
+ * ("YYYY-MM-DD") of the service clock in the service's zone; the rules (rewards, refusals) live in routes/signin.ts.
  */
 
 export type SigninSource = 'shop' | 'task'
@@ -25,26 +26,11 @@ export interface RankRow {
   successions: number
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Local date of a time in ms. */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-/** The local date `n` days after `day` (negative: before). */
-export function shiftDay(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number)
-  // noon keeps a daylight-saving change from slipping a day
-  return localDay(new Date(y, m - 1, d + n, 12).getTime())
-}
-
-/** Local "YYYY-MM-DD hh:mm:ss" of unix seconds. */
-export function localTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${localDay(d.getTime())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+/** The service day of a time in ms, in the service's zone. */
+export const localDay = serviceDay
+export { shiftDay }
+/** "YYYY-MM-DD hh:mm:ss" of unix seconds in the service's zone. */
+export const localTime = (seconds: number): string => serviceTime(seconds)
 
 export interface SigninRepo {
   /** Points per consecutive day, by day. */

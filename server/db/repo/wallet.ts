@@ -1,6 +1,11 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { MoneyKind } from './ledger'
 
+/** The Corra points every transfer into points or between members moves. */
+export const POINTS_KIND: MoneyKind = 1
+/** The rank of a service centre, the only member that sends Corra points to others. */
+export const CENTRE_RANK = '服务中心'
+
 /** Which list of `getmoneytype`: 1 into Corra points, 2 to Ostrel. */
 export type MoneyTypeList = 1 | 2
 

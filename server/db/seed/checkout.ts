@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO } from './core'
 import { createCouponsRepo } from '../repo/coupons'
-import { validity } from '../../routes/coupon'
+import { validity } from '../repo/coupons'
 
 // The demo member holds one 满100减10元券, so the checkout offers a coupon before any is drawn.
 export function seed(db: Database, nowMs: number): void {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { createMember } from '../../auth'
 import { createLedger } from '../repo/ledger'
-import { CENTRE_RANK, POINTS_KIND } from '../../routes/wallet'
+import { CENTRE_RANK, POINTS_KIND } from '../repo/wallet'
 import { DEMO } from './core'
 
 /** A member of the level that may send Corra points to others, for trying the transfer. */

@@ -30,6 +30,14 @@ export function periodText(useTimes: unknown): string {
 export const validityText = (c: Pick<Coupon, 'mode' | 'use_times'>, detail = false): string =>
   c.mode === 'fixation' ? `领取后${c.use_times ?? ''}天内有效` : `${detail ? '领取后' : ''}${periodText(c.use_times)}`
 
+/** Whether every coupon of the issue is drawn; `give_num` 0 issues without a limit. */
+export const allDrawn = (c: Pick<Coupon, 'give_num' | 'received_num'>): boolean =>
+  Number(c.give_num) > 0 && Number(c.received_num) >= Number(c.give_num)
+
+/** The detail's note on the issue: its size, or that it has none. */
+export const quotaText = (c: Pick<Coupon, 'give_num'>): string =>
+  Number(c.give_num) > 0 ? `仅限量${c.give_num}张，赶快领取！` : '不限量发放，赶快领取！'
+
 /** The coupon centre's button: the first test that applies. */
 export function centreButton(c: Coupon): { text: string; draws: boolean; disabled: boolean } {
   if (Number(c.is_received)) return { text: '您已领取', draws: false, disabled: true }
@@ -42,8 +50,7 @@ export function centreButton(c: Coupon): { text: string; draws: boolean; disable
 /** The detail's draw button. */
 export function detailButton(c: Coupon): { text: string; draws: boolean; disabled: boolean } {
   if (Number(c.is_received)) return { text: '已领取', draws: false, disabled: true }
-  // give_num 0 issues without a limit
-  if (Number(c.give_num) > 0 && Number(c.received_num) >= Number(c.give_num)) return { text: '已被领完', draws: false, disabled: true }
+  if (allDrawn(c)) return { text: '已被领完', draws: false, disabled: true }
   if (Number(c.expired)) return { text: '已过期', draws: false, disabled: true }
   if (!Number(c.online)) return { text: '未可领取', draws: false, disabled: false }
   return { text: '立即领取', draws: true, disabled: false }

@@ -35,3 +35,15 @@ export function statusTag(status: unknown): 'danger' | 'warning' | 'success' {
   if (status === 'created' || status === 'inprogress') return 'warning'
   return 'success'
 }
+
+/** Most one exchange may take at once. */
+export const MAX_EXCHANGE_NUMS = 99
+
+/** Pieces left of an item; null when the list does not say. */
+export function itemLeft(item: { stocks?: number | string }): number | null {
+  const n = Number(item.stocks)
+  return item.stocks === undefined || item.stocks === '' || !Number.isFinite(n) ? null : Math.max(0, Math.trunc(n))
+}
+
+/** The sheet's stepper bound: what is left, at most what one exchange may take. */
+export const exchangeMax = (item: { stocks?: number | string }): number => Math.max(1, Math.min(MAX_EXCHANGE_NUMS, itemLeft(item) ?? MAX_EXCHANGE_NUMS))

@@ -32,6 +32,32 @@ export function findSku(skus: GoodsSku[] | undefined, chosen: Array<string | num
   return (skus ?? []).find((s) => String(s.sku_id).split(',').map((x) => x.trim()).sort().join(',') === want) ?? null
 }
 
+const valuesOf = (s: GoodsSku): string[] => String(s.sku_id).split(',').map((x) => x.trim())
+// a combination that does not tell its stock is taken as available: the service judges it at the cart
+const inStock = (s: GoodsSku): boolean => s.stocks === undefined || s.stocks === null || s.stocks === '' || Number(s.stocks) > 0
+
+/**
+ * Whether `value` of group `group` can still be bought with the values chosen in the other groups:
+ * some combination holding them all has stock. Without a SKU list nothing is known, so nothing is greyed.
+ */
+export function valueInStock(skus: GoodsSku[] | undefined, chosen: Array<string | number | undefined>, group: number, value: string | number): boolean {
+  if (!skus?.length) return true
+  const others = chosen.filter((c, i) => i !== group && c !== undefined && c !== '').map(String)
+  return skus.some((s) => {
+    const values = valuesOf(s)
+    return inStock(s) && values.includes(String(value)) && others.every((o) => values.includes(o))
+  })
+}
+
+/** The most one purchase of the chosen combination (or of goods without groups) may take. */
+export const MAX_NUMS = 9999
+export function purchaseMax(goods: { stocks?: number | string; sku?: GoodsSku[] }, sku: GoodsSku | null, groups: number): number {
+  const of = (v: unknown) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? MAX_NUMS : Math.max(0, Math.trunc(Number(v))))
+  if (sku) return Math.min(MAX_NUMS, of(sku.stocks))
+  if (groups && goods.sku?.length) return Math.min(MAX_NUMS, Math.max(0, ...goods.sku.map((s) => of(s.stocks))))
+  return Math.min(MAX_NUMS, of(goods.stocks))
+}
+
 /** The price a cart line is sold at: its SKU's when there is one, else the goods'. */
 export const linePrice = (line: CartLine): string => (line.sku && line.sku.price ? line.sku.price : line.goods?.price ?? '0')
 

@@ -60,7 +60,7 @@ export function useGoodsDetail() {
 
   async function load(id: string) {
     // a call that failed on the way has been told by the service client; the page cannot show its goods either way
-    const res = await quiet(api<ShopGoods>('getGoodsInfo', { id }))
+    const res = await quiet(api<ShopGoods>('getGoodsInfo', { id, mall: 'classic' }))
     if (!res || res.code !== 1 || !Object.keys(record(res.data)).length) {
       if (res?.msg) toast(res.msg)
       timer.after(1500, () => back())

@@ -229,3 +229,17 @@ describe('copyText', () => {
     expect(got).toEqual(['复制成功~', '复制失败~'])
   })
 })
+
+describe('times in the service zone', () => {
+  // 2027-01-02 16:22 UTC is 2027-01-03 00:22 in Asia/Shanghai
+  const instant = Date.UTC(2027, 0, 2, 16, 22, 5)
+  it.each([
+    [instant, '2027-01-03 00:22:05'],
+    [Math.floor(instant / 1000), '2027-01-03 00:22:05'],
+    [new Date(instant), '2027-01-03 00:22:05'],
+    ['2027-01-02T16:22:05Z', '2027-01-03 00:22:05'],
+    // a service text is shown as written
+    ['2027-01-02 16:22:05', '2027-01-02 16:22:05'],
+    ['2027-1-2 6:02', '2027-01-02 06:02:00'],
+  ])('%s reads %s', (time, out) => expect(formatDate(time, 'yyyy-mm-dd hh:MM:ss')).toBe(out))
+})

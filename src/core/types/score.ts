@@ -31,4 +31,6 @@ export interface ExchangeItem {
   title?: string
   description?: string
   score?: number | string
+  /** Pieces left; 0 is sold out. */
+  stocks?: number | string
 }

@@ -191,6 +191,40 @@ describe('SKU picker', () => {
     expect(h.urls.at(-1)).toBe('/pages/goods/order?id=77')
   })
 
+  it('greys a sold-out combination and keeps the stepper within what the chosen one has left', async () => {
+    const sku = [
+      { id: 31, sku_id: '3,1', price: '15.00', stocks: 2 },
+      { id: 41, sku_id: '1,4', price: '16.00', stocks: 0 },
+      { id: 42, sku_id: '2,4', price: '16.00', stocks: 3 },
+    ]
+    const h = await mountApp({ path: '/pages/goods/detail?id=5', session: signedIn, answers: answers({ getGoodsInfo: info({ sku }) }) })
+    await h.tap('[data-test=specs]')
+    expect(value('M').disabled).toBe(false)
+    value('红').click()
+    await h.flush()
+    expect(value('M').disabled).toBe(true)
+    value('M').click()
+    value('S').click()
+    await h.flush()
+    await h.tap('.van-stepper__plus')
+    await h.tap('.van-stepper__plus')
+    expect(q('[data-test=sku-chosen]')?.textContent).toBe('已选:红 S 2件')
+    expect(q('.van-stepper__plus')?.classList.contains('van-stepper__plus--disabled')).toBe(true)
+  })
+
+  it('says a goods whose every combination is sold out is sold out, and offers no purchase', async () => {
+    const sku = [
+      { id: 31, sku_id: '3,1', price: '15.00', stocks: 0 },
+      { id: 41, sku_id: '1,4', price: '16.00', stocks: 0 },
+    ]
+    const h = await mountApp({ path: '/pages/goods/detail?id=5', session: signedIn, answers: answers({ getGoodsInfo: info({ sku }) }) })
+    await h.tap('[data-test=specs]')
+    expect(q('[data-test=sku-sold-out]')?.textContent).toBe('已售罄')
+    expect(values().every((b) => b.disabled)).toBe(true)
+    await h.tap('立即购买')
+    expect(h.requestsOf('addCart')).toHaveLength(0)
+  })
+
   it('goods without specifications send no SKU; a refusal is toasted and the picker stays', async () => {
     const h = await mountApp({
       path: '/pages/goods/detail?id=5',

@@ -96,6 +96,23 @@ describe('points exchange', () => {
     expect(h.lastRequest('exchange')?.body).toMatchObject({ address: '张三-北京市东城区1号', address_id: 9 })
   })
 
+  it('a sold-out item says so on its row and opens no sheet; the sheet bounds the quantity by what is left', async () => {
+    const h = await mount({ exchangeList: pageOf([{ ...CUP, stocks: 0 }, { ...CARD, stocks: 3 }]) })
+    expect(exchangeButton(0).textContent?.trim()).toBe('已兑完')
+    expect((exchangeButton(0) as HTMLButtonElement).disabled).toBe(true)
+    exchangeButton(1).click()
+    await h.flush()
+    for (let i = 0; i < 5; i++) await h.tap('.van-stepper__plus')
+    await h.tap('立即提交')
+    expect(h.lastRequest('exchange')?.body).toMatchObject({ exchange_id: 2, nums: 3 })
+  })
+
+  it('a signed-out visitor sees the list', async () => {
+    const h = await mountApp({ path: '/pages/score/exchange', answers: { exchangeList: pageOf([CUP, CARD]) } })
+    expect(h.lastRequest('exchangeList')).toBeDefined()
+    expect(h.text()).toContain('定制保温杯')
+  })
+
   it('an empty list shows 暂无更多的数据~; the shortcut opens the records', async () => {
     const h = await mount({ exchangeList: pageOf([]) })
     expect(h.text()).toContain('暂无更多的数据~')
