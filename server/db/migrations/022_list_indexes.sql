@@ -86,3 +86,37 @@ END;
 CREATE TRIGGER list_versions_exchange_change AFTER UPDATE OF status, type, title ON exchange_items BEGIN
   UPDATE list_versions SET version = version + 1 WHERE name = 'exchange_items';
 END;
+
+-- How many orders each member has in each mall, kind and state, kept with every order written, changed or
+-- removed: an order list's total sums a handful of these rows instead of counting the member's orders.
+CREATE TABLE order_counts (
+  member_id INTEGER NOT NULL,
+  mall TEXT NOT NULL,
+  order_type INTEGER NOT NULL,
+  orderstate INTEGER NOT NULL,
+  paystate INTEGER NOT NULL,
+  shippingstate INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (member_id, mall, order_type, orderstate, paystate, shippingstate)
+) WITHOUT ROWID;
+INSERT INTO order_counts (member_id, mall, order_type, orderstate, paystate, shippingstate, n)
+  SELECT member_id, mall, order_type, orderstate, paystate, shippingstate, COUNT(*) FROM orders
+  GROUP BY member_id, mall, order_type, orderstate, paystate, shippingstate;
+CREATE TRIGGER order_counts_add AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts (member_id, mall, order_type, orderstate, paystate, shippingstate, n)
+    VALUES (NEW.member_id, NEW.mall, NEW.order_type, NEW.orderstate, NEW.paystate, NEW.shippingstate, 1)
+    ON CONFLICT (member_id, mall, order_type, orderstate, paystate, shippingstate) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER order_counts_remove AFTER DELETE ON orders BEGIN
+  UPDATE order_counts SET n = n - 1
+    WHERE member_id = OLD.member_id AND mall = OLD.mall AND order_type = OLD.order_type
+      AND orderstate = OLD.orderstate AND paystate = OLD.paystate AND shippingstate = OLD.shippingstate;
+END;
+CREATE TRIGGER order_counts_move AFTER UPDATE OF member_id, mall, order_type, orderstate, paystate, shippingstate ON orders BEGIN
+  UPDATE order_counts SET n = n - 1
+    WHERE member_id = OLD.member_id AND mall = OLD.mall AND order_type = OLD.order_type
+      AND orderstate = OLD.orderstate AND paystate = OLD.paystate AND shippingstate = OLD.shippingstate;
+  INSERT INTO order_counts (member_id, mall, order_type, orderstate, paystate, shippingstate, n)
+    VALUES (NEW.member_id, NEW.mall, NEW.order_type, NEW.orderstate, NEW.paystate, NEW.shippingstate, 1)
+    ON CONFLICT (member_id, mall, order_type, orderstate, paystate, shippingstate) DO UPDATE SET n = n + 1;
+END;

@@ -153,5 +153,29 @@ describe('kept totals', () => {
     db.prepare('UPDATE balance_logs SET kind = 6 WHERE id = (SELECT MIN(id) FROM balance_logs WHERE member_id = 1 AND enterprise_id = 1 AND kind = 5)').run()
     expect(ledger.log(account, 1, 10).total).toBe(counted())
     expect(ledger.log({ member: 2, enterprise: 1, kind: 6 }, 1, 10).total).toBe(0)
+
+    const orders = createOrdersRepo(db)
+    const filters = [
+      { mall: 'points' as const, order_type: 1 },
+      { mall: 'points' as const, order_type: 1, shippingstate: 0 },
+      { mall: 'classic' as const },
+      { mall: 'classic' as const, orderstate: 0, paystate: 0 },
+      { mall: 'classic' as const, orderstate: 2 },
+    ]
+    const totals = () => filters.map((f) => orders.page({ member: 1, ...f, page: 1, perPage: 10 }).total)
+    const countedOrders = () =>
+      filters.map((f) => {
+        const where = Object.keys(f).map((k) => `${k} = @${k}`)
+        return (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE member_id = 1 AND ${where.join(' AND ')}`).get(f) as { n: number }).n
+      })
+    expect(totals()).toEqual(countedOrders())
+    // a payment, a lapse, a shipment, an order moved away and one removed
+    db.prepare("UPDATE orders SET paystate = 1 WHERE id = (SELECT MIN(id) FROM orders WHERE member_id = 1 AND mall = 'classic')").run()
+    db.prepare("UPDATE orders SET orderstate = 2 WHERE id = (SELECT MAX(id) FROM orders WHERE member_id = 1 AND mall = 'classic')").run()
+    db.prepare("UPDATE orders SET shippingstate = 1 WHERE id = (SELECT MIN(id) FROM orders WHERE member_id = 1 AND mall = 'points')").run()
+    db.prepare("UPDATE orders SET member_id = 2 WHERE id = (SELECT MAX(id) FROM orders WHERE member_id = 1 AND mall = 'points')").run()
+    db.prepare('DELETE FROM order_goods WHERE order_id = (SELECT MIN(id) FROM orders WHERE member_id = 1)').run()
+    db.prepare('DELETE FROM orders WHERE id = (SELECT MIN(id) FROM orders WHERE member_id = 1)').run()
+    expect(totals()).toEqual(countedOrders())
   })
 })

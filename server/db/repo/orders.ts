@@ -174,7 +174,8 @@ export function createOrdersRepo(db: Database): OrdersRepo {
         params[key] = f[key]
       }
       const clause = where.join(' AND ')
-      const { n } = cachedStatement<Record<string, unknown>, { n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(params)!
+      // the total from the kept counts (one row per state the member's orders are in); same filter, same columns
+      const { n } = cachedStatement<Record<string, unknown>, { n: number }>(db, `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE ${clause}`).get(params)!
       Object.assign(params, { offset: (f.page - 1) * f.perPage, limit: f.perPage })
       const rows = cachedStatement<Record<string, unknown>, OrderRow>(
         db,
