@@ -50,10 +50,20 @@ function wrongTypes(data: Json): Json {
   return swapped(data)
 }
 
+/** Every text of `data` as a record around it: what a page shows of one must never be "[object Object]". */
+function textsAsRecords(v: Json): Json {
+  if (typeof v === 'string') return { text: v }
+  if (Array.isArray(v)) return v.map(textsAsRecords)
+  if (isRec(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, textsAsRecords(x)]))
+  return v
+}
+
 interface Mode {
   name: string
   /** The member is told "网络请求错误！". */
   networkToast?: boolean
+  /** No record may be written out as text anywhere on the page. */
+  noObjectText?: boolean
   answer(route: Route): Promise<void>
 }
 
@@ -99,6 +109,7 @@ const MODES: Mode[] = [
   { name: 'lists with null entries', answer: mutated((a) => ({ ...a, data: withNullEntries(a.data) })) },
   { name: 'missing fields', answer: mutated((a) => ({ code: a.code, msg: a.msg, data: emptied(a.data) })) },
   { name: 'very long texts', answer: mutated((a) => mapStrings(a, (s) => (s || 'x').repeat(Math.ceil(4000 / Math.max(1, s.length))).slice(0, 4000))) },
+  { name: 'object where text is expected', noObjectText: true, answer: mutated((a) => ({ ...a, data: textsAsRecords(a.data) })) },
   { name: 'naughty strings', answer: mutated((a) => ({ ...a, msg: NAUGHTY[0], data: mapStrings(a.data, (_s, i) => NAUGHTY[i % NAUGHTY.length]) })) },
 ]
 
@@ -167,11 +178,13 @@ async function visit(browser: Browser, member: Member | null, pagePath: string, 
       const w = window as any
       const top = [...document.querySelectorAll<HTMLElement>('.page-host')].find((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
       const drawn = !!top && ((top.innerText ?? '').trim().length > 0 || !!top.querySelector('img,svg,canvas,video,iframe,input,.van-icon,.van-nav-bar'))
-      return { faults: w.__faults as string[], toasts: w.__toasts as string[], drawn, pwned: w.__pwned !== undefined }
+      const objectText = (top?.innerText ?? '').includes('[object Object]') || [...(top?.querySelectorAll('input,textarea') ?? [])].some((el) => (el as HTMLInputElement).value.includes('[object Object]'))
+      return { faults: w.__faults as string[], toasts: w.__toasts as string[], drawn, pwned: w.__pwned !== undefined, objectText }
     })
     faults.push(...seen.faults.map(firstLine))
     if (!seen.drawn) faults.push('blank screen')
     if (seen.pwned) faults.push('a script from an answer ran')
+    if (mode?.noObjectText && seen.objectText) faults.push('shows "[object Object]"')
     if (mode?.networkToast && !seen.toasts.includes('网络请求错误！')) faults.push('no "网络请求错误！"')
     return { faults, toasts: seen.toasts }
   } finally {

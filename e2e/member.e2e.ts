@@ -80,7 +80,7 @@ describe('member centre journeys', () => {
       await onPage(page, REALNAME)
       // the stored photos stand in the places; the form sends new ones
       await expect.poll(() => field(page, '请输入真实姓名').inputValue()).toBe('张小明')
-      await expect.poll(() => pageAt(page, REALNAME).locator('.id-photo__picture').first().getAttribute('src')).toMatch(/\/uploads\//)
+      await expect.poll(() => pageAt(page, REALNAME).locator('.id-photo__picture').first().getAttribute('src')).toMatch(/^blob:/)
       await uploadPhoto(page, 0, 'front2.png')
       await uploadPhoto(page, 1, 'back2.png')
       await tapText(page, '重新提交')

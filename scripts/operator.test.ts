@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -58,6 +59,41 @@ describe('npm run operator', () => {
     expect(await operator(args, env, c.out)).toBe(status)
     expect(c.lines.join('\n')).toMatch(message)
   })
+
+  it('runs 20 times beside another process writing all the while, without one failure', async () => {
+    const { dir, env } = await service()
+    const file = path.join(dir, 'tidemoor.db')
+    // another process keeps committing short write transactions, as a busy service does
+    const writer = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(${JSON.stringify(file)}); db.pragma('busy_timeout = 5000');
+         db.exec('CREATE TABLE IF NOT EXISTS load_probe (n INTEGER)'); const add = db.prepare('INSERT INTO load_probe (n) VALUES (?)');
+         const burst = db.transaction((n) => { for (let i = 0; i < 50; i++) add.run(n) });
+         let n = 0; process.stdout.write('ready\\n');
+         const tick = () => { burst.immediate(n++); setImmediate(tick) }; tick()`,
+      ],
+      { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    try {
+      await new Promise<void>((resolve) => writer.stdout!.once('data', () => resolve()))
+      const c = capture()
+      const codes: number[] = []
+      for (let i = 0; i < 20; i++) codes.push(await operator([i % 2 ? 'protocol-asset' : 'topup', DEMO.mobile], env, c.out))
+      expect(c.lines.filter((l) => l.startsWith('! '))).toEqual([])
+      expect(codes).toEqual(Array(20).fill(0))
+    } finally {
+      writer.kill()
+    }
+    const db = openDb(file)
+    try {
+      // the writer really wrote throughout
+      expect((db.prepare('SELECT COUNT(*) FROM load_probe').pluck().get() as number) > 1000).toBe(true)
+    } finally {
+      db.close()
+    }
+  }, 60_000)
 
   it('says so when no service answers the clock, and refuses production', async () => {
     const c = capture()

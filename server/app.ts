@@ -8,6 +8,8 @@ import { constants as zlibConstants } from 'node:zlib'
 import rateLimit from '@fastify/rate-limit'
 import type { Database } from 'better-sqlite3'
 import type { Duplex } from 'node:stream'
+import type { Socket } from 'node:net'
+import type { ServerResponse } from 'node:http'
 import { retryText } from './throttle'
 import { openDb, migrate } from './db/index'
 import { seedIfEmpty } from './db/seed/index'
@@ -138,6 +140,27 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   )
 }
 
+/**
+ * A socket silent for the idle time-out: a request still waiting for its answer (a body that stopped
+ * half-way) gets a 408 Service answer before the socket closes; an idle one simply closes.
+ */
+function answerSilentSocket(socket: Socket): void {
+  const res = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage
+  if (!res || res.headersSent || res.writableEnded || socket.destroyed) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify(fail('请求超时，请重试'))
+  res.shouldKeepAlive = false
+  res.writeHead(408, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'x-content-type-options': 'nosniff',
+    connection: 'close',
+  })
+  res.end(body, () => socket.destroy())
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const env = options.env ?? process.env
   const memory = options.dataDir === ':memory:'
@@ -168,6 +191,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     clientErrorHandler: answerClientError,
   })
+  app.server.on('timeout', answerSilentSocket)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)

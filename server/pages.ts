@@ -3,6 +3,11 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from './settings'
+import { uploadRepo } from './db/repo/uploads'
+import { sessionRepo } from './db/repo/sessions'
+import { memberRepo } from './db/repo/members'
+import { uploadPathOf } from './uploads'
+import { fail } from './routes/define'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -60,6 +65,32 @@ export function clientCache(file: string): string {
   return /^assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+const header = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v ?? '').trim()
+
+/**
+ * Documents (identity and licence photos) are answered here, before the public file server: only to a
+ * signed-in member who uploaded them, never kept by a cache. Public pictures go on to the file server.
+ */
+function privateUploads(app: FastifyInstance, root: string): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/uploads/') || (req.method !== 'GET' && req.method !== 'HEAD')) return
+    const p = uploadPathOf(req.url.split('?')[0]!)
+    const access = p ? uploadRepo(app.db).access(p) : null
+    if (access?.kind !== 'document') return
+    reply.header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff').header('vary', 'token')
+    const memberId = sessionRepo(app.db).memberIdOf(header(req.headers.token), app.clock.now())
+    if (memberId === null || !memberRepo(app.db).activeById(memberId)) return reply.code(401).send(fail('请先登录', 401))
+    if (!access.owners.includes(memberId)) return reply.code(403).send(fail('无权查看该图片', 403))
+    let body: Buffer
+    try {
+      body = await fs.promises.readFile(path.join(root, p!.slice('/uploads/'.length)))
+    } catch {
+      return reply.code(404).send(fail('图片不存在'))
+    }
+    return reply.type(access.mime).send(body)
+  })
+}
+
 /** The built client, pictures, uploads and the service's own HTML pages. */
 export async function pages(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyStatic, {
@@ -70,6 +101,7 @@ export async function pages(app: FastifyInstance, settings: Settings): Promise<v
   })
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
+  privateUploads(app, uploads)
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',

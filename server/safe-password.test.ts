@@ -7,13 +7,13 @@ describe('payment password check', () => {
     const app = await build()
     const { member } = signedIn(app, { safePassword: '246810' })
     const check = createSafePassword(app.db, Date.now).check
-    expect(check(member.id, '246810')).toBeNull()
-    expect(check(member.id, 246810)).toBeNull()
-    expect(check(member.id, '000000')).toMatchObject({ code: 0, msg: '支付密码错误，还可尝试4次' })
-    expect(check(member.id, undefined)).toMatchObject({ msg: '支付密码错误，还可尝试3次' })
+    expect(await check(member.id, '246810')).toBeNull()
+    expect(await check(member.id, 246810)).toBeNull()
+    expect(await check(member.id, '000000')).toMatchObject({ code: 0, msg: '支付密码错误，还可尝试4次' })
+    expect(await check(member.id, undefined)).toMatchObject({ msg: '支付密码错误，还可尝试3次' })
     // A right password resets the count.
-    expect(check(member.id, '246810')).toBeNull()
-    expect(check(member.id, '000000')).toMatchObject({ msg: '支付密码错误，还可尝试4次' })
+    expect(await check(member.id, '246810')).toBeNull()
+    expect(await check(member.id, '000000')).toMatchObject({ msg: '支付密码错误，还可尝试4次' })
   })
 
   it('locks for 15 minutes after 5 wrong tries in a row, even for the right password', async () => {
@@ -21,19 +21,19 @@ describe('payment password check', () => {
     const app = await build()
     const { member } = signedIn(app, { safePassword: '246810' })
     const check = createSafePassword(app.db, () => t).check
-    for (let i = 0; i < 4; i++) check(member.id, 'nope')
-    expect(check(member.id, 'nope')).toMatchObject({ msg: '支付密码错误次数过多，已锁定15分钟' })
-    expect(check(member.id, '246810')).toMatchObject({ msg: '支付密码错误次数过多，已锁定，请15分钟后再试' })
+    for (let i = 0; i < 4; i++) await check(member.id, 'nope')
+    expect(await check(member.id, 'nope')).toMatchObject({ msg: '支付密码错误次数过多，已锁定15分钟' })
+    expect(await check(member.id, '246810')).toMatchObject({ msg: '支付密码错误次数过多，已锁定，请15分钟后再试' })
     t += 14 * 60_000 + 1
-    expect(check(member.id, '246810')).toMatchObject({ msg: '支付密码错误次数过多，已锁定，请1分钟后再试' })
+    expect(await check(member.id, '246810')).toMatchObject({ msg: '支付密码错误次数过多，已锁定，请1分钟后再试' })
     t += 60_000
-    expect(check(member.id, '246810')).toBeNull()
-    expect(check(member.id, 'nope')).toMatchObject({ msg: '支付密码错误，还可尝试4次' })
+    expect(await check(member.id, '246810')).toBeNull()
+    expect(await check(member.id, 'nope')).toMatchObject({ msg: '支付密码错误，还可尝试4次' })
   })
 
   it('asks to set a payment password first when none is set', async () => {
     const app = await build()
     const { member } = signedIn(app, { safePassword: '' })
-    expect(createSafePassword(app.db, Date.now).check(member.id, '123456')).toMatchObject({ msg: '请先设置支付密码' })
+    expect(await createSafePassword(app.db, Date.now).check(member.id, '123456')).toMatchObject({ msg: '请先设置支付密码' })
   })
 })

@@ -8,12 +8,12 @@ export type { SafePasswordService } from './routes/define'
 export function createSafePassword(db: Database, now: () => number): SafePasswordService {
   const members = memberRepo(db)
   return {
-    check(memberId, plain) {
+    async check(memberId, plain) {
       const m = members.byId(memberId)
       if (!m) return fail('用户不存在')
       if (!m.safe_password_hash) return fail('请先设置支付密码')
       const text = typeof plain === 'string' || typeof plain === 'number' ? String(plain) : ''
-      const tried = members.trySecret(memberId, 'safe_password', text, now())
+      const tried = await members.trySecret(memberId, 'safe_password', text, now())
       switch (tried.outcome) {
         case 'right':
           return null

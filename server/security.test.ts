@@ -110,6 +110,20 @@ describe('connections', () => {
     expect(closedAfter!).toBeLessThan(3_000)
   })
 
+  it.each([
+    ['the socket falls silent first', { idleMs: 400, requestMs: 5_000 }],
+    ['the request time runs out first', { idleMs: 5_000, requestMs: 400 }],
+  ])('answers a body that stops half-way with a 408 inside the envelope when %s', async (_case, timeouts) => {
+    const port = await listening({ headersMs: 300, ...timeouts })
+    const head = `POST ${operations.goLogin.path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`
+    const { text, closedAfter } = await exchange(port, `${head}{"account":`)
+    expect(closedAfter).not.toBeNull()
+    expect(closedAfter!).toBeLessThan(3_000)
+    expect(text).toMatch(/^HTTP\/1.1 408 /)
+    expect(text).toMatch(/content-type: application\/json/i)
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求超时，请重试', data: null })
+  })
+
   it('closes an idle kept-alive connection', async () => {
     const port = await listening({ keepAliveMs: 300 })
     const { text, closedAfter } = await exchange(port, `GET ${operations.config.path} HTTP/1.1\r\nHost: x\r\n\r\n`)

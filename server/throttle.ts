@@ -17,6 +17,8 @@ export interface Throttle {
   wait(key: string, now: number): number
   failed(key: string, now: number): void
   clear(key: string): void
+  /** Forgets every key that starts so (an account from every address). */
+  clearPrefix(prefix: string): void
 }
 
 interface Entry {
@@ -63,6 +65,9 @@ export function createThrottle(rule: ThrottleRule): Throttle {
     clear(key) {
       entries.delete(key)
     },
+    clearPrefix(prefix) {
+      for (const key of entries.keys()) if (key.startsWith(prefix)) entries.delete(key)
+    },
   }
 }
 
@@ -70,4 +75,29 @@ export function createThrottle(rule: ThrottleRule): Throttle {
 export function retryText(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000))
   return s < 60 ? `请${s}秒后再试` : `请${Math.ceil(s / 60)}分钟后再试`
+}
+
+export interface WindowLimit {
+  /** Counts one use of `key`; 0 when allowed, else the ms until the key may be used again. */
+  take(key: string, now: number): number
+}
+
+/** At most `max` uses per key in any `windowMs` (a sliding log, pruned as it goes). */
+export function createWindowLimit(max: number, windowMs: number): WindowLimit {
+  const uses = new Map<string, number[]>()
+  return {
+    take(key, now) {
+      const recent = (uses.get(key) ?? []).filter((t) => now - t < windowMs)
+      if (recent.length >= max) {
+        uses.set(key, recent)
+        return recent[0]! + windowMs - now
+      }
+      recent.push(now)
+      uses.delete(key)
+      uses.set(key, recent)
+      // forget the longest-quiet keys beyond a bound
+      if (uses.size > MAX_KEYS) uses.delete(uses.keys().next().value as string)
+      return 0
+    },
+  }
 }

@@ -5,13 +5,33 @@ import type { Database as Db } from 'better-sqlite3'
 
 const migrationsDir = path.join(import.meta.dirname, 'migrations')
 
-/** Opens (creating when needed) the database: WAL, foreign keys, busy wait. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Opens (creating when needed) the database: WAL, foreign keys, busy wait, and write transactions that
+ * start immediately.
+ */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  return immediateTransactions(db)
+}
+
+/**
+ * `db.transaction(fn)()` begins IMMEDIATE: it takes the write lock up front, waiting its turn under the
+ * busy timeout. A deferred one reads first and then fails at once with SQLITE_BUSY when another process
+ * (the operator command beside the service) wrote in between. `.deferred` stays for a read-only one.
+ */
+export function immediateTransactions(db: Db): Db {
+  const deferredFirst = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const t = deferredFirst(fn)
+    const run = (...args: unknown[]) => t.immediate(...args)
+    return Object.assign(run, { default: t.immediate, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive })
+  }) as Db['transaction']
   return db
 }
 

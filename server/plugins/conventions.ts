@@ -33,7 +33,7 @@ export const NOT_OPEN = '功能暂未开放'
 export const NOT_JSON = '不支持的请求格式'
 
 // Operations whose answers tell a registered number from an unknown one: throttled per client address.
-const LOOKUPS = new Set<OperationName>(['getSmsSend', 'mobilelogin', 'goRegister', 'goResetpwd', 'goThirdAccount', 'goLogin'])
+const LOOKUPS = new Set<OperationName>(['getSmsSend', 'mobilelogin', 'goRegister', 'goResetpwd', 'goThirdAccount', 'goLogin', 'mobileGetNickname'])
 const REMEMBERED = 50_000
 
 /** A map that forgets its oldest entries beyond `size`. */

@@ -87,6 +87,27 @@ describe('goLogin', () => {
     expect(await answers(freshMobile())).toEqual(await answers(member.mobile))
   })
 
+  it("lets the owner in at once after a stranger's 1,000 wrong passwords from several addresses over six hours", async () => {
+    let t = Date.parse('2026-05-01T09:00:00Z')
+    const app = await build({ now: () => t, settings: { lookupsPerMinute: 100_000 } })
+    const { member } = signedIn(app)
+    const login = async (password: string, remoteAddress: string) =>
+      (await app.inject({ method: 'POST', url: operations.goLogin.path, remoteAddress, payload: { account: member.mobile, password } })).json() as Answer
+    const strangers = ['203.0.113.21', '203.0.113.22', '198.51.100.23', '2001:db8::24']
+    let slowed = 0
+    for (let i = 0; i < 1000; i++) {
+      t += 21_600 // 6 h over the 1,000 tries
+      const a = await login(`wrong-${i}`, strangers[i % strangers.length]!)
+      expect(a.code).toBe(0)
+      if (a.msg.startsWith('登录失败次数过多')) slowed += 1
+    }
+    // at most one try in every 15 min per address reaches the password: fewer than 15% of the 1,000
+    expect(1000 - slowed).toBeLessThan(150)
+    expect(await login('pass123456', '192.0.2.50')).toMatchObject({ code: 1, msg: '登录成功' })
+    // the stranger stays slowed, even with the right password
+    expect((await login('pass123456', strangers[0]!)).msg).toMatch(/^登录失败次数过多，请\d+(秒|分钟)后再试/)
+  })
+
   it('slows one client address trying many accounts', async () => {
     const app = await build()
     const from = { remoteAddress: '203.0.113.7' }

@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import { defineOps, ok, fail, type MemberRow, type OpContext } from './define'
 import type { Database } from 'better-sqlite3'
-import { publicUser, hashSecret, randomToken, verifySecret } from '../auth'
+import { publicUser, hashSecret, randomToken } from '../auth'
+import { checkSecret, hashSecretAsync } from '../secrets'
 import { createThrottle, retryText, type Throttle } from '../throttle'
 import { field } from '../schemas'
 import { MOBILE_PATTERN } from '../../src/core/mobile'
@@ -43,8 +44,9 @@ export function userInfo(ctx: OpContext<unknown>, m: MemberRow) {
 
 export const WRONG_PASSWORD = '账号或密码错误'
 
-// Failed password sign-ins slow further tries down, per account and per client address, with
-// growing delays; no lock shuts the owner out, and the SMS sign-in stays open.
+// Failed password sign-ins slow further tries down with growing delays: per account *from one address*,
+// and per address over all accounts. Nothing counts per account alone, so a stranger's failures never
+// hold up the owner's right password from where the owner is; the SMS sign-in stays open too.
 const SIGN_IN_THROTTLE = {
   account: { free: 5, baseMs: 30_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
   address: { free: 20, baseMs: 30_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
@@ -61,7 +63,7 @@ const standInHash = () => (standIn ||= hashSecret(randomToken()))
 
 /** A new password makes the failures so far moot: its owner signs in with it at once. */
 export function forgetSignInFailures(db: Database, account: string): void {
-  signInThrottles(db).account.clear(account)
+  signInThrottles(db).account.clearPrefix(`${account}|`)
 }
 
 const loopback = (ip: string) => ip === '::1' || /^(::ffff:)?127\./.test(ip)
@@ -70,17 +72,17 @@ const loopback = (ip: string) => ip === '::1' || /^(::ffff:)?127\./.test(ip)
  * The password sign-in check: the same refusal for an unknown account and a wrong password,
  * under the throttle; the member when right.
  */
-function passwordSignIn(ctx: OpContext<unknown>, account: string, plain: string): { member: MemberRow } | { refusal: string } {
+async function passwordSignIn(ctx: OpContext<unknown>, account: string, plain: string): Promise<{ member: MemberRow } | { refusal: string }> {
   const { members } = ctx.repo
   const t = signInThrottles(ctx.db)
   const now = ctx.now()
-  const accountKey = account
   // with the development features on, loopback callers read every code anyway
   const addressKey = ctx.settings.devFeatures && loopback(ctx.req.ip) ? '' : ctx.req.ip
+  const accountKey = `${account}|${ctx.req.ip}`
   const wait = Math.max(t.account.wait(accountKey, now), addressKey ? t.address.wait(addressKey, now) : 0)
   if (wait > 0) return { refusal: `登录失败次数过多，${retryText(wait)}，也可使用手机号验证码登录` }
   const m = members.activeByMobile(account) ?? members.closedByMobile(account)
-  const right = m ? members.secretMatches(m.id, 'password', plain) : (verifySecret(plain, standInHash()), false)
+  const right = m ? await members.secretMatches(m.id, 'password', plain) : (await checkSecret(plain, standInHash()), false)
   if (!right) {
     t.account.failed(accountKey, now)
     if (addressKey) t.address.failed(addressKey, now)
@@ -121,9 +123,9 @@ const registerFields = {
 export default defineOps({
   goLogin: {
     input: z.object({ account: field.required('请输入账号', 30), password: field.secret('请输入密码') }),
-    handle(ctx) {
+    async handle(ctx) {
       const { account, password: plain } = ctx.input
-      const signIn = passwordSignIn(ctx, account, plain)
+      const signIn = await passwordSignIn(ctx, account, plain)
       if ('refusal' in signIn) return fail(signIn.refusal)
       const m = signIn.member
       return ok({ token: tokenFor(ctx, m.id), user: userInfo(ctx, m) }, '登录成功')
@@ -178,7 +180,7 @@ export default defineOps({
       password: field.secret('请输入密码'),
       invite_code: field.required('请输入邀请码或推荐人手机号', 30),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { members } = ctx.repo
       const f = ctx.input
       if (!passwordLengthOk(f.password)) return fail('密码长度为6-12位')
@@ -186,9 +188,12 @@ export default defineOps({
       const inviter = findInviter(ctx, f.invite_code)
       if (!inviter) return fail('邀请码或推荐人手机号不存在')
       if (!ctx.sms.verify(f.mobile, 'register', f.code)) return fail('验证码不正确或已过期')
+      const passwordHash = await hashSecretAsync(f.password)
+      // the number may have been taken while the hash ran
+      if (members.activeByMobile(f.mobile)) return fail('该手机号已注册')
       const m = ctx.db.transaction(() => {
         members.releaseClosedNumber(f.mobile)
-        return members.create({ mobile: f.mobile, password: f.password, nickname: f.nickname, inviterId: inviter.id, now: ctx.now() })
+        return members.create({ mobile: f.mobile, passwordHash, nickname: f.nickname, inviterId: inviter.id, now: ctx.now() })
       })()
       return ok({ token: tokenFor(ctx, m.id), user: userInfo(ctx, m) }, '注册成功')
     },
@@ -249,15 +254,16 @@ export default defineOps({
       newpassword: field.secret('请输入新密码'),
       captcha: field.required('请输入验证码', 10),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { members, sessions } = ctx.repo
       const f = ctx.input
       if (!passwordLengthOk(f.newpassword)) return fail('新密码长度为6-12位')
       const m = members.activeByMobile(f.mobile)
       if (!m) return fail('该手机号未注册')
       if (!ctx.sms.verify(f.mobile, 'resetpwd', f.captcha)) return fail('验证码不正确或已过期')
+      const hash = await hashSecretAsync(f.newpassword)
       ctx.db.transaction(() => {
-        members.setSecret(m.id, 'password', f.newpassword)
+        members.setSecretHash(m.id, 'password', hash)
         // Whoever held the old password loses the sessions it opened.
         sessions.revokeAll(m.id)
       })()

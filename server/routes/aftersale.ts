@@ -3,11 +3,11 @@ import type { FastifyRequest } from 'fastify'
 import { defineOps, fail, money, ok, type OpContext } from './define'
 import { field } from '../schemas'
 import { fullUrl } from './shop'
-import { originOf } from '../origin'
 import type { AfterSaleRow } from '../db/repo/aftersale'
 import type { OrderLineRow } from '../db/repo/orders'
 import { localTime } from '../db/repo/signin'
 import type { Uploads } from '../db/repo/uploads'
+import { ownUploadList } from '../uploads'
 
 // After-sale cases of the classic shop's order lines, the return parcel and the shipment's trace.
 // Only the operators move a case on (dev/aftersale.ts); the member asks, follows and enters the parcel.
@@ -46,21 +46,12 @@ export function caseText(c: Pick<AfterSaleRow, 'status' | 'received_at' | 'type'
   }
 }
 
-/** Host-relative address of a picture given back as a full address of this service. */
-function uploadPath(req: FastifyRequest, url: string): string {
-  const origin = originOf(req)
-  return url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
-}
-
 /**
  * Picture addresses joined by ","; each must be one the member uploaded. Gives them host-relative,
  * joined again, or null when one is not the member's own.
  */
-export function ownPictures(req: FastifyRequest, uploads: Uploads, memberId: number, joined: string): string | null {
-  const list = joined.split(',').map((p) => p.trim()).filter(Boolean).map((p) => uploadPath(req, p))
-  if (list.length > MAX_PICTURES) return null
-  if (!list.every((p) => uploads.uploadedBy(p, memberId))) return null
-  return list.join(',')
+export function ownPictures(_req: FastifyRequest, uploads: Uploads, memberId: number, joined: string): string | null {
+  return ownUploadList(uploads, memberId, joined, MAX_PICTURES)
 }
 
 export const pictureList = (req: FastifyRequest, joined: string) =>

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import { documentName } from '../uploads'
+import type { UploadKind } from '../db/repo/uploads'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
@@ -112,6 +114,9 @@ export default defineOps({
         return fail('上传数据格式不正确')
       }
       if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
+      // identity and licence photos are sent as `kind` document: kept for their uploader's eyes only
+      const given = (file.fields as Record<string, { value?: unknown } | undefined>).kind
+      const uploadKind: UploadKind = given?.value === 'document' ? 'document' : 'picture'
       let buf: Buffer
       try {
         buf = await file.toBuffer()
@@ -128,12 +133,13 @@ export default defineOps({
 
       const sha1 = createHash('sha1').update(buf).digest('hex')
       const day = new Date(now()).toISOString().slice(0, 10).replaceAll('-', '')
-      const rel = `${day}/${sha1}.${kind.ext}`
+      // a document gets a name of its own, never shared with a public picture of the same bytes
+      const rel = uploadKind === 'document' ? documentName(kind.ext, now()) : `${day}/${sha1}.${kind.ext}`
       const target = path.join(settings.dataDir, 'uploads', rel)
       fs.mkdirSync(path.dirname(target), { recursive: true })
       if (!fs.existsSync(target)) fs.writeFileSync(target, buf)
       const url = `/uploads/${rel}`
-      repo.uploads.record({ memberId: member?.id ?? null, url, mime: file.mimetype, size: buf.length, sha1, createdAt: Math.floor(now() / 1000) })
+      repo.uploads.record({ memberId: member?.id ?? null, url, mime: file.mimetype, size: buf.length, sha1, kind: uploadKind, createdAt: Math.floor(now() / 1000) })
       return ok({ url, fullurl: originOf(req) + url }, '上传成功')
     },
   },

@@ -70,11 +70,11 @@ export default defineOps({
 
   transAmount: {
     input: z.object({ nums: field.amount(BAD_NUMS, BAD_NUMS), safe_password: field.payPassword() }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       const cents = ctx.input.nums
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const { ledger } = repos(ctx)
       const moved = ledger.move({

@@ -17,8 +17,8 @@ export interface ServiceAnswer {
 }
 
 export interface SafePasswordService {
-  /** null when the payment password is right; otherwise the refusal to answer. */
-  check(memberId: number, plain: unknown): ServiceAnswer | null
+  /** null when the payment password is right; otherwise the refusal to answer. The hash runs off the event loop. */
+  check(memberId: number, plain: unknown): Promise<ServiceAnswer | null>
 }
 
 /** What a handler without an input schema may read: nothing. */

@@ -11,9 +11,11 @@ const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const idNumber = (first17: string) => first17 + '10X98765432'[WEIGHTS.reduce((s, w, i) => s + w * Number(first17[i]), 0) % 11]
 const ID = idNumber('11010119900307123')
 
+/** A document upload of `name` by the member signed in last (each test's own member). */
 function photo(app: FastifyInstance, name: string): string {
+  const owner = app.db.prepare('SELECT max(id) FROM members').pluck().get() as number
   const url = `/uploads/20260101/${name}.jpg`
-  uploadRepo(app.db).record({ memberId: null, url, mime: 'image/jpeg', size: 10, sha1: name, createdAt: 0 })
+  uploadRepo(app.db).record({ memberId: owner, url, mime: 'image/jpeg', size: 10, sha1: name, kind: 'document', createdAt: 0 })
   return url
 }
 

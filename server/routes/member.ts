@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { FastifyRequest } from 'fastify'
 import { defineOps, fail, money, ok, type OpContext } from './define'
 import { field, isIdCardNumber } from '../schemas'
+import { ownUpload } from '../uploads'
 import { originOf } from '../origin'
 import { CERT, type CertKind, type CertRecords } from '../db/repo/member'
 
@@ -74,11 +75,6 @@ const enterpriseInput = z.object({
   rz_describe: bounded('最多输入100个字', 1, 100),
 })
 
-/** Stored photo addresses are host-relative; a full address of this service is taken back to its path. */
-function uploadPath(req: FastifyRequest, url: string): string {
-  const origin = originOf(req)
-  return url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
-}
 
 const fullUrl = (req: FastifyRequest, path: string) => (path ? originOf(req) + path : '')
 
@@ -98,12 +94,13 @@ function submit<K extends CertKind>(ctx: OpContext<unknown>, kind: K, how: 'add'
 type RealnameInput = z.output<typeof realnameInput>
 
 function submitRealname(ctx: OpContext<RealnameInput>, how: 'add' | 'edit') {
-  const { input, req, repo } = ctx
+  const { input, repo } = ctx
   const refused = REFUSED[how][ctx.repo.certifications.state('realname', ctx.member!.id)]
   if (refused) return fail(refused)
-  const front = uploadPath(req, input.sfz_zm_image)
-  const back = uploadPath(req, input.sfz_fm_image)
-  for (const p of [front, back]) if (p && !repo.uploads.has(p)) return fail(BAD_PHOTO)
+  // identity photos: the member's own uploads only, and from now on served to the member alone
+  const photos = [input.sfz_zm_image, input.sfz_fm_image].map((a) => ownUpload({ uploads: repo.uploads, dataDir: ctx.settings.dataDir }, ctx.member!.id, a, 'document'))
+  if (photos.some((p) => 'refused' in p)) return fail(BAD_PHOTO)
+  const [front, back] = photos.map((p) => ('path' in p ? p.path : ''))
   // a resubmission without new photos keeps the ones under review before
   const stored = how === 'edit' ? ctx.repo.certifications.read('realname', ctx.member!.id) : undefined
   const record = {

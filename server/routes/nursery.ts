@@ -92,13 +92,13 @@ export default defineOps({
 
   yumiao: {
     input: z.object({ nums: field.amount(BAD_NUMS, BAD_NUMS), safe_password: field.payPassword(), rule_id: pondId }),
-    handle(ctx) {
+    async handle(ctx) {
       if (!ctx.enterprise) return fail(NO_ENTERPRISE)
       const pond = pondOf(ctx, ctx.input.rule_id)
       if (typeof pond === 'string') return fail(pond)
       const cents = ctx.input.nums
       if (cents < pond.min_cents || cents > pond.max_cents) return fail(outsideBand(pond))
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const repo = settle(ctx)
       const placed = repo.place({ member: ctx.member!.id, pond, cents, at: seconds(ctx) }, ctx.repo.ledger)

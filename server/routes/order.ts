@@ -201,7 +201,7 @@ export default defineOps({
       safe_password: field.payPassword().optional(),
       ...classicFields,
     }),
-    handle(ctx) {
+    async handle(ctx) {
       if (isClassicCart(ctx, ctx.input.ids)) return placeClassic(ctx, ctx.input)
       if (ctx.input.safe_password === undefined) return fail('请输入支付密码')
       const e = ctx.enterprise
@@ -212,7 +212,7 @@ export default defineOps({
       if (typeof address === 'string') return fail(address)
       const checked = pointsLines(ctx, ids)
       if (typeof checked === 'string') return fail(checked)
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const me = ctx.member!.id
       const now = seconds(ctx)

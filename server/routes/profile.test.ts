@@ -27,7 +27,7 @@ describe('editPwd', () => {
     expect(stored).not.toContain('246810')
     expect(verifySecret('246810', stored)).toBe(true)
     expect((await post(app, 'isSetSafePwd', {}, headers)).data).toBe(1)
-    expect(createSafePassword(app.db, Date.now).check(member.id, '246810')).toBeNull()
+    expect(await createSafePassword(app.db, Date.now).check(member.id, '246810')).toBeNull()
   })
 
   it.each([

@@ -2,21 +2,10 @@ import { z } from 'zod'
 import { defineOps, ok, fail } from './define'
 import { field } from '../schemas'
 import { forgetSignInFailures } from './account'
+import { ownUpload } from '../uploads'
+import { hashSecretAsync } from '../secrets'
 
-const UPLOAD_PATH = /^\/uploads\/[\w./-]+$/
-
-/** The stored path of an uploaded picture, from its relative or full address; null when it is not one. */
-function uploadPath(address: string): string | null {
-  let p = address.trim()
-  if (/^https?:\/\//i.test(p)) {
-    try {
-      p = new URL(p).pathname
-    } catch {
-      return null
-    }
-  }
-  return UPLOAD_PATH.test(p) && !p.includes('..') ? p : null
-}
+export const BAD_AVATAR = '头像无效，请重新上传'
 
 export default defineOps({
   goUserAvatar: {
@@ -24,11 +13,11 @@ export default defineOps({
     handle(ctx) {
       const address = ctx.input.avatar
       if (!address.trim()) return fail('请先上传头像')
-      const p = uploadPath(address)
       // Only pictures this member uploaded: no outside or script addresses, nor another member's picture.
-      if (!p || !ctx.repo.uploads.uploadedBy(p, ctx.member!.id)) return fail('头像地址不正确')
-      ctx.repo.members.setAvatar(ctx.member!.id, p)
-      return ok({ avatar: p }, '头像修改成功')
+      const own = ownUpload({ uploads: ctx.repo.uploads }, ctx.member!.id, address)
+      if (!('path' in own)) return fail(BAD_AVATAR)
+      ctx.repo.members.setAvatar(ctx.member!.id, own.path)
+      return ok({ avatar: own.path }, '头像修改成功')
     },
   },
 
@@ -38,7 +27,7 @@ export default defineOps({
       captcha: field.raw(10),
       type: field.choice(['1', '2'], '密码类型不正确'),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { new_pwd: pwd, captcha, type } = ctx.input
       const m = ctx.member!
       if (type === '1' && (pwd.length < 6 || pwd.length > 12)) return fail('密码长度为6-12位')
@@ -46,9 +35,10 @@ export default defineOps({
       if (!captcha.trim()) return fail('请输入验证码')
       // The code must have been sent to the member's own number.
       if (!ctx.sms.verify(m.mobile, 'changepwd', captcha)) return fail('验证码不正确或已过期')
+      const hash = await hashSecretAsync(pwd)
       if (type === '1') {
         ctx.db.transaction(() => {
-          ctx.repo.members.setSecret(m.id, 'password', pwd)
+          ctx.repo.members.setSecretHash(m.id, 'password', hash)
           // whoever held the old password loses the sessions it opened; this one stays
           const token = ctx.req.headers.token
           ctx.repo.sessions.revokeOthers(m.id, typeof token === 'string' ? token.trim() : '')
@@ -56,7 +46,7 @@ export default defineOps({
         forgetSignInFailures(ctx.db, m.mobile)
         return ok(null, '登录密码设置成功')
       }
-      ctx.repo.members.setSecret(m.id, 'safe_password', pwd)
+      ctx.repo.members.setSecretHash(m.id, 'safe_password', hash)
       return ok(null, '支付密码设置成功')
     },
   },

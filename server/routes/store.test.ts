@@ -22,9 +22,11 @@ function certify(app: FastifyInstance, me: SignedIn, kinds: ('realname' | 'corra
   }
 }
 
+/** A document upload of `name` by the member signed in last (each test's own member). */
 function picture(app: FastifyInstance, name: string): string {
+  const owner = app.db.prepare('SELECT max(id) FROM members').pluck().get() as number
   const url = `/uploads/20260101/${name}.png`
-  uploadRepo(app.db).record({ memberId: null, url, mime: 'image/png', size: 10, sha1: name, createdAt: 0 })
+  uploadRepo(app.db).record({ memberId: owner, url, mime: 'image/png', size: 10, sha1: name, kind: 'document', createdAt: 0 })
   return url
 }
 

@@ -1,8 +1,7 @@
 import { z } from 'zod'
-import type { FastifyRequest } from 'fastify'
 import { defineOps, fail, ok, type OpContext } from './define'
 import { field } from '../schemas'
-import { originOf } from '../origin'
+import { ownUpload } from '../uploads'
 import { fullUrl } from './shop'
 import { CERT, certificationStatus } from '../db/repo/member'
 import { STORE, type StoreApplication } from '../db/repo/store'
@@ -40,12 +39,6 @@ const storeInput = z.object({
   store_address: field.text(400),
 })
 
-/** Stored pictures are host-relative; a full address of this service is taken back to its path. */
-function uploadPath(req: FastifyRequest, url: string): string {
-  const origin = originOf(req)
-  return url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
-}
-
 type StoreInput = z.output<typeof storeInput>
 
 function submit(ctx: OpContext<StoreInput>) {
@@ -59,13 +52,18 @@ function submit(ctx: OpContext<StoreInput>) {
   if (REFUSED[state]) return fail(REFUSED[state])
 
   // a resubmission sends the form as store_info filled it: a stored picture comes back as given out
-  // and stays; one the member removed comes back empty and is gone
+  // and stays; one the member removed comes back empty and is gone; a new one must be the member's own
+  // upload, and from now on is served to the member alone
   const stored = state === STORE.rejected ? store.read(memberId) : undefined
-  const sentPicture = (sent: string, kept: string | undefined) =>
-    kept && (sent === kept || sent === fullUrl(req, kept)) ? { path: kept, checked: true } : { path: uploadPath(req, sent), checked: false }
+  const uploads = { uploads: repo.uploads, dataDir: ctx.settings.dataDir }
+  const sentPicture = (sent: string, kept: string | undefined): { path: string } | null => {
+    if (kept && (sent === kept || sent === fullUrl(req, kept))) return { path: kept }
+    const own = ownUpload(uploads, memberId, sent, 'document')
+    return 'refused' in own ? null : { path: 'path' in own ? own.path : '' }
+  }
   const licencePicture = sentPicture(input.yyzz_image, stored?.yyzz_image)
   const logoPicture = sentPicture(input.store_log_image, stored?.store_log_image)
-  for (const p of [licencePicture, logoPicture]) if (p.path && !p.checked && !repo.uploads.has(p.path)) return fail(BAD_PICTURE)
+  if (!licencePicture || !logoPicture) return fail(BAD_PICTURE)
   const licence = licencePicture.path
   const logo = logoPicture.path
   const record: StoreApplication = {

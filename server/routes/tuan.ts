@@ -6,7 +6,8 @@ import { defineOps, fail, ok, money, paged, type OpContext } from './define'
 import { field, blank } from '../schemas'
 import { fullUrl } from './shop'
 import { publicUser } from '../auth'
-import { hashSecret, verifySecret } from '../secrets'
+import { checkSecret, hashSecretAsync } from '../secrets'
+import { guessRepo } from '../db/repo/guesses'
 import { createGoodsRepo, type GoodsRow, type SkuRow } from '../db/repo/goods'
 import { createOrdersRepo, newOrderSn } from '../db/repo/orders'
 import { createTuanRepo, TUAN_STATUS, type MineTab, type TuanRow } from '../db/repo/tuan'
@@ -166,7 +167,48 @@ function joinable(ctx: OpContext<any>, t: TuanRow | undefined): string | null {
   return null
 }
 
-const passwordRight = (t: TuanRow, given: string) => t.password_hash === null || (given !== '' && verifySecret(given, t.password_hash))
+// Group passwords are six digits: wrong tries are limited per member and group (the payment password's
+// lock) and per group over all members, and the check shares one count with the join's preview.
+const GUESS_LOCK_MS = 15 * 60_000
+const PER_GROUP_TRIES = 30
+const PER_MEMBER_TRIES = 5
+export const PT_PASSWORD_LOCKED = (minutes: number) => `拼团密码错误次数过多，请${minutes}分钟后再试`
+
+/** null when the group has no password or `given` is it; otherwise the refusal. The hash runs off the event loop. */
+async function passwordRefusal(ctx: OpContext<any>, t: TuanRow, given: string): Promise<string | null> {
+  const hash = t.password_hash
+  if (hash === null) return null
+  // nothing guessed, nothing counted
+  if (given === '') return WRONG_PT_PASSWORD
+  const me = ctx.member!.id
+  const tried = await guessRepo(ctx.db).attempt(
+    [
+      { scope: 'tuan', key: String(t.id), max: PER_GROUP_TRIES, lockMs: GUESS_LOCK_MS, clearOnRight: false },
+      { scope: 'tuan-member', key: `${t.id}:${me}`, max: PER_MEMBER_TRIES, lockMs: GUESS_LOCK_MS, clearOnRight: true },
+    ],
+    ctx.now(),
+    () => checkSecret(given, hash),
+  )
+  switch (tried.outcome) {
+    case 'right':
+      createTuanPasses(ctx.db).record(t.id, me, seconds(ctx))
+      return null
+    case 'wrong':
+      return WRONG_PT_PASSWORD
+    default:
+      return PT_PASSWORD_LOCKED(tried.minutes)
+  }
+}
+
+/** Who gave a group's password right (so may see who is in it). */
+function createTuanPasses(db: Database) {
+  return {
+    record: (tuanId: number, memberId: number, at: number) =>
+      void db.prepare('INSERT OR IGNORE INTO tuan_password_passes (tuan_id, member_id, created_at) VALUES (?, ?, ?)').run(tuanId, memberId, at),
+    gave: (tuanId: number, memberId: number) =>
+      db.prepare('SELECT 1 FROM tuan_password_passes WHERE tuan_id = ? AND member_id = ?').pluck().get(tuanId, memberId) !== undefined,
+  }
+}
 
 function addressSnapshot(a: { id: number; receiver: string; mobile: string; area_name: string; address: string } | null) {
   return {
@@ -188,7 +230,7 @@ export default defineOps({
       pt_password: ptPasswordField,
       safe_password: safePasswordField,
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       settle(ctx)
@@ -203,13 +245,13 @@ export default defineOps({
 
       if (pt_password !== '' && ctx.member!.is_tuan_pwd !== 1) return fail(NO_PWD_RIGHT)
       if (ctx.input.safe_password === undefined) return fail('请输入支付密码')
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const me = ctx.member!.id
       const now = seconds(ctx)
       const tuans = ctx.repo.tuan
       const rules = tuans.rules()
-      const passwordHash = pt_password === '' ? null : hashSecret(pt_password)
+      const passwordHash = pt_password === '' ? null : await hashSecretAsync(pt_password)
       return inTransaction(ctx, () => {
         const stock = ctx.repo.goods.reduceStock([{ goods_id: plan.g.id, sku_id: plan.sku?.id ?? null, nums: 1 }])
         if (!stock.ok) throw new Refusal(stock.msg)
@@ -245,7 +287,7 @@ export default defineOps({
       pt_password: ptPasswordField,
       safe_password: safePasswordField,
     }),
-    handle(ctx) {
+    async handle(ctx) {
       if (!ctx.enterprise) return fail(NO_ENTERPRISE)
       settle(ctx)
       const { is_submit, tuan_id, address_id, pickup, pt_password } = ctx.input
@@ -253,7 +295,8 @@ export default defineOps({
       const t = tuans.byId(tuan_id)
       const why = joinable(ctx, t)
       if (why) return fail(why)
-      if (!passwordRight(t!, pt_password)) return fail(WRONG_PT_PASSWORD)
+      const wrong = await passwordRefusal(ctx, t!, pt_password)
+      if (wrong) return fail(wrong)
       const address = orderAddress(ctx, address_id, pickup)
       if (typeof address === 'string') return fail(address)
       if (!is_submit) {
@@ -264,7 +307,7 @@ export default defineOps({
         })
       }
       if (ctx.input.safe_password === undefined) return fail('请输入支付密码')
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const me = ctx.member!.id
       const now = seconds(ctx)
@@ -283,10 +326,11 @@ export default defineOps({
 
   tuanPwdVerify: {
     input: z.object({ tuan_id: tuanId, pt_password: ptPasswordField }),
-    handle(ctx) {
+    async handle(ctx) {
       const t = ctx.repo.tuan.byId(ctx.input.tuan_id)
       if (!t) return fail(NO_TUAN)
-      return passwordRight(t, ctx.input.pt_password) ? ok(null, VERIFIED) : fail(WRONG_PT_PASSWORD)
+      const wrong = await passwordRefusal(ctx, t, ctx.input.pt_password)
+      return wrong ? fail(wrong) : ok(null, VERIFIED)
     },
   },
 
@@ -333,8 +377,11 @@ export default defineOps({
         const m = id === null ? undefined : members.byId(id)
         return m ? publicUser(m) : null
       }
-      const leader = person(t.leader_id)
-      const lucky = person(t.winner_id)
+      // who is in a password group is told only to those who gave its password (and to its own members)
+      const me = ctx.member!.id
+      const told = t.password_hash === null || t.leader_id === me || joined.some((m) => m.member_id === me) || createTuanPasses(ctx.db).gave(t.id, me)
+      const leader = told ? person(t.leader_id) : null
+      const lucky = told ? person(t.winner_id) : null
       const images = (g?.images ?? '')
         .split(',')
         .map((p) => p.trim())
@@ -358,7 +405,7 @@ export default defineOps({
         end_time: t.end_time,
         expire_time: t.end_time,
         is_password: t.password_hash === null ? 0 : 1,
-        list: joined.map((m) => {
+        list: (told ? joined : []).map((m) => {
           const u = person(m.member_id)
           return { avatar: u?.avatar ?? '', nickname: u?.nickname ?? '' }
         }),

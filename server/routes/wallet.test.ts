@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { build, formToken, get, post, signedIn } from '../test-helpers'
+import { build, formToken, freshMobile, get, post, signedIn } from '../test-helpers'
 import { operations } from '../../src/core/service-api'
 import { createMemberRepo } from '../db/repo/member'
 import { walletRepo } from '../db/repo/wallet'
@@ -265,6 +265,22 @@ describe('mobileGetNickname', () => {
     const { app, headers } = await wallet()
     const other = signedIn(app, { nickname: '小潮' })
     expect(await post(app, 'mobileGetNickname', { mobile: mobile(other.member.mobile) }, headers)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['one member from one address', (i: number) => [0, '203.0.113.31', i] as const],
+    ['one member from many addresses', (i: number) => [0, `203.0.113.${i + 1}`, i] as const],
+    ['many members from one address', (i: number) => [i, '203.0.113.32', i] as const],
+  ])('is limited per member and per address: %s', async (_label, caller) => {
+    const app = await build({ settings: { lookupsPerMinute: 5 } })
+    const members = Array.from({ length: 7 }, () => signedIn(app))
+    const ask = (i: number) => {
+      const [who, remoteAddress] = caller(i)
+      const payload = { mobile: freshMobile() }
+      return app.inject({ method: 'POST', url: operations.mobileGetNickname.path, remoteAddress, payload, headers: members[who]!.headers }).then((r) => r.json())
+    }
+    for (let i = 0; i < 5; i++) expect(await ask(i)).toMatchObject({ code: 0, msg: NO_RECEIVER })
+    expect(await ask(5)).toMatchObject({ code: 0, msg: expect.stringMatching(/^操作过于频繁，请\d+(秒|分钟)后再试$/) })
   })
 })
 

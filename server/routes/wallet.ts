@@ -6,6 +6,8 @@ import { appConfig } from './common'
 import { MONEY_KINDS, NOT_ENOUGH, type Ledger, type MoneyKind } from '../db/repo/ledger'
 import { CENTRE_RANK, POINTS_KIND, type MoneyTypeList } from '../db/repo/wallet'
 import { certificationStatus } from '../db/repo/member'
+import type { Database } from 'better-sqlite3'
+import { createWindowLimit, retryText, type WindowLimit } from '../throttle'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
@@ -80,6 +82,13 @@ class Refused extends Error {}
 
 const kindOf = (text: string): MoneyKind | null => (/^[1-7]$/.test(text) ? (Number(text) as MoneyKind) : null)
 
+const lookupLimits = new WeakMap<Database, WindowLimit>()
+function nicknameLookups(db: Database, perMinute: number): WindowLimit {
+  let l = lookupLimits.get(db)
+  if (!l) lookupLimits.set(db, (l = createWindowLimit(perMinute, 60_000)))
+  return l
+}
+
 export default defineOps({
   user_balance_log: {
     input: z.object({ page: field.page(), money_type: field.text(10) }),
@@ -115,12 +124,12 @@ export default defineOps({
       type: field.text(10),
       name: field.text(50),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       const from = ctx.repo.wallet.moneyType(1, Number(ctx.input.type) || 0)
       if (!ctx.input.type || !from) return fail(CHOOSE_KIND)
-      const refused = ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(ctx.member!.id, ctx.input.safe_password)
       if (refused) return refused
       const moved = ctx.repo.ledger.move({
         from: { member: ctx.member!.id, enterprise: e.id, kind: from.kind },
@@ -144,7 +153,7 @@ export default defineOps({
       cr_code: field.text(50),
       mobile: field.text(20),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       const me = ctx.member!
@@ -157,7 +166,7 @@ export default defineOps({
       const rule = withdrawalRule(from.kind)
       const cents = ctx.input.nums
       if (cents % (rule.multiple * 100) !== 0) return fail(`转出数量须为${rule.multiple}的整数倍`)
-      const refused = ctx.safePassword.check(me.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(me.id, ctx.input.safe_password)
       if (refused) return refused
       const fee = withdrawalFee(cents, rule.ratio)
       try {
@@ -190,7 +199,10 @@ export default defineOps({
 
   mobileGetNickname: {
     input: z.object({ mobile: field.mobile('请输入手机号') }),
-    handle({ input, repo }) {
+    handle({ input, repo, member, db, settings, now }) {
+      // tells a registered number from an unknown one: limited per member here, per address by the conventions
+      const wait = nicknameLookups(db, settings.lookupsPerMinute).take(String(member!.id), now())
+      if (wait > 0) return fail(`操作过于频繁，${retryText(wait)}`)
       const found = repo.members.activeByMobile(input.mobile)
       if (!found) return fail(NO_RECEIVER)
       // a member without a nickname is still someone to show
@@ -206,7 +218,7 @@ export default defineOps({
       type: field.text(10),
       nickname: field.text(50),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const e = ctx.enterprise
       if (!e) return fail(NO_ENTERPRISE)
       const me = ctx.member!
@@ -214,7 +226,7 @@ export default defineOps({
       const to = ctx.repo.members.activeByMobile(ctx.input.mobile)
       if (!to) return fail(NO_RECEIVER)
       if (to.id === me.id) return fail(TO_SELF)
-      const refused = ctx.safePassword.check(me.id, ctx.input.safe_password)
+      const refused = await ctx.safePassword.check(me.id, ctx.input.safe_password)
       if (refused) return refused
       const moved = ctx.repo.ledger.move({
         from: { member: me.id, enterprise: e.id, kind: POINTS_KIND },

@@ -35,6 +35,28 @@ describe('rich text', () => {
     expect(render(html).html()).not.toMatch(bad)
   })
 
+  // What is left of each style: only allowed properties with literal values; nothing lifts or moves content.
+  it.each([
+    ['a fixed layer through a custom property', '--p:fixed;position:var(--p);top:0;left:0;width:100%;height:100%', 'width: 100%; height: 100%'],
+    ['a relative box moved over the controls', 'position:relative;top:-420px;color:red', 'position: relative; color: red'],
+    ['a fixed overlay', 'position:fixed;inset:0;z-index:9999;background:#fff', 'background: #fff'],
+    ['an upper-case fixed', 'POSITION: FIXED; Color: blue', 'color: blue'],
+    ['an escaped fixed', 'position: \\66ixed', null],
+    ['negative margins', 'margin-top:-300px;margin:0 -20px;padding:4px', 'padding: 4px'],
+    ['a negative indent', 'text-indent:-9999px;letter-spacing:-.5em', null],
+    ['a transform', 'transform:translateY(-400px);translate:0 -400px', null],
+    ['a computed width', 'width:calc(100vw + 40px);max-width:min(100%, 9999px)', null],
+    ['a picture loaded by a style', 'background:url(https://evil.example/x.png);background-image:url(x)', null],
+    ['an environment value', 'padding-top:env(safe-area-inset-top)', null],
+    ['an important override', 'color:red !important;font-size:14px', 'font-size: 14px'],
+    ['a comment hiding a value', 'position:/**/fixed', null],
+    ['a layer trick', 'display:contents;float:left;z-index:2', null],
+    ['colours and alignment', 'color: rgb(255, 0, 0); text-align: center; background-color: hsl(60, 100%, 50%)', 'color: rgb(255, 0, 0); text-align: center; background-color: hsl(60, 100%, 50%)'],
+  ])('styles: %s', (_, style, left) => {
+    const p = render(`<p style="${style.replace(/"/g, '&quot;')}">x</p>`).find('p')
+    expect(p.attributes('style') ?? null).toBe(left)
+  })
+
   // Mutation XSS: markup that turns into script only when the sanitised text is parsed once more.
   it.each([
     ['svg, p and style', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],

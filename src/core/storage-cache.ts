@@ -1,5 +1,6 @@
 // Expiring cache entries and the current enterprise, both straight in storage.
 import { storage } from './platform/storage'
+import { text } from './read'
 
 interface CacheEntry {
   value: unknown
@@ -53,5 +54,6 @@ export function setCurrentEnterprise(rec: EnterpriseRecord): void {
 
 /** The enterprise code: cr_code, else text. */
 export function enterpriseCode(rec: EnterpriseRecord = getCurrentEnterprise()): string {
-  return String(rec.cr_code || rec.text || '')
+  // through the text reader: a code that arrived as a record or a list shows as nothing
+  return text(rec.cr_code) || text(rec.text)
 }

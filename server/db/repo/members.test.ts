@@ -13,17 +13,17 @@ describe.each<[SecretKind, string]>([
     const app = await build()
     const { member } = signedIn(app)
     const members = memberRepo(app.db)
-    expect(members.trySecret(member.id, kind, 'nope', T0)).toEqual({ outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 })
-    expect(members.trySecret(member.id, kind, right, T0)).toEqual({ outcome: 'right' })
-    for (let i = 1; i < MAX_WRONG_TRIES; i++) members.trySecret(member.id, kind, 'nope', T0)
-    expect(members.trySecret(member.id, kind, 'nope', T0)).toEqual({ outcome: 'now-locked', minutes: LOCK_MINUTES })
+    expect(await members.trySecret(member.id, kind, 'nope', T0)).toEqual({ outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 })
+    expect(await members.trySecret(member.id, kind, right, T0)).toEqual({ outcome: 'right' })
+    for (let i = 1; i < MAX_WRONG_TRIES; i++) await members.trySecret(member.id, kind, 'nope', T0)
+    expect(await members.trySecret(member.id, kind, 'nope', T0)).toEqual({ outcome: 'now-locked', minutes: LOCK_MINUTES })
     // locked: even the right secret is refused, and the minutes count down
-    expect(members.trySecret(member.id, kind, right, T0 + 1)).toEqual({ outcome: 'locked', minutes: LOCK_MINUTES })
-    expect(members.trySecret(member.id, kind, right, T0 + (LOCK_MINUTES - 1) * 60_000 + 1)).toEqual({ outcome: 'locked', minutes: 1 })
+    expect(await members.trySecret(member.id, kind, right, T0 + 1)).toEqual({ outcome: 'locked', minutes: LOCK_MINUTES })
+    expect(await members.trySecret(member.id, kind, right, T0 + (LOCK_MINUTES - 1) * 60_000 + 1)).toEqual({ outcome: 'locked', minutes: 1 })
     // after the lock a fresh count starts
     const after = T0 + LOCK_MINUTES * 60_000
-    expect(members.trySecret(member.id, kind, 'nope', after)).toEqual({ outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 })
-    expect(members.trySecret(member.id, kind, right, after)).toEqual({ outcome: 'right' })
+    expect(await members.trySecret(member.id, kind, 'nope', after)).toEqual({ outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 })
+    expect(await members.trySecret(member.id, kind, right, after)).toEqual({ outcome: 'right' })
   })
 
   it('keeps the other secret untouched and lifts the lock when the secret is set anew', async () => {
@@ -31,16 +31,16 @@ describe.each<[SecretKind, string]>([
     const { member } = signedIn(app)
     const members = memberRepo(app.db)
     const other: SecretKind = kind === 'password' ? 'safe_password' : 'password'
-    for (let i = 0; i < MAX_WRONG_TRIES; i++) members.trySecret(member.id, kind, 'nope', T0)
-    expect(members.trySecret(member.id, other, 'nope', T0)).toEqual({ outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 })
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) await members.trySecret(member.id, kind, 'nope', T0)
+    expect(await members.trySecret(member.id, other, 'nope', T0)).toEqual({ outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 })
     members.setSecret(member.id, kind, 'fresh1')
-    expect(members.trySecret(member.id, kind, 'fresh1', T0 + 1)).toEqual({ outcome: 'right' })
+    expect(await members.trySecret(member.id, kind, 'fresh1', T0 + 1)).toEqual({ outcome: 'right' })
   })
 
   it('never takes an empty try or an unset secret as right', async () => {
     const app = await build()
     const { member } = signedIn(app, kind === 'password' ? { password: '' } : { safePassword: '' })
-    expect(memberRepo(app.db).trySecret(member.id, kind, '', T0)).toMatchObject({ outcome: 'wrong' })
+    expect(await memberRepo(app.db).trySecret(member.id, kind, '', T0)).toMatchObject({ outcome: 'wrong' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
-import { hashSecret, verifySecret } from '../../secrets'
+import { checkSecret, hashSecret } from '../../secrets'
 
 // Every read and write of the `members` table. Columns: db/migrations/001_core.sql.
 
@@ -27,6 +27,8 @@ export interface MemberRow {
 export interface NewMember {
   mobile: string
   password?: string
+  /** The password already hashed (`hashSecretAsync`), in place of `password`. */
+  passwordHash?: string
   safePassword?: string
   nickname?: string
   avatar?: string
@@ -64,7 +66,7 @@ export interface Members {
   /** The latest logged-off account still on this number. */
   closedByMobile(mobile: string): MemberRow | undefined
   /** Whether `plain` is the member's secret; no counting (sign-in throttles by account and address instead). */
-  secretMatches(memberId: number, kind: SecretKind, plain: string): boolean
+  secretMatches(memberId: number, kind: SecretKind, plain: string): Promise<boolean>
   /** By invitation code, in any case. */
   byInviteCode(code: string): MemberRow | undefined
   /** True when `ancestorId` is `memberId` or stands above it in the referral chain. */
@@ -81,15 +83,18 @@ export interface Members {
   setTuanPwd(memberId: number, allowed: boolean): void
   /** New secret; its wrong-try count and lock are lifted. */
   setSecret(memberId: number, kind: SecretKind, plain: string): void
+  /** `setSecret` with the hash made beforehand off the event loop (`hashSecretAsync`). */
+  setSecretHash(memberId: number, kind: SecretKind, hash: string): void
   close(memberId: number): void
   /**
    * The one wrong-try lock: `MAX_WRONG_TRIES` wrong tries in a row lock the secret for
    * `LOCK_MINUTES`, during which even the right one is refused; a right try resets the count.
    * The caller says whether the member exists or has the secret set at all. The payment password uses it (only
    * its signed-in owner can try it); the password sign-in uses `secretMatches` under a throttle instead, so that
-   * no stranger can lock an owner out.
+   * no stranger can lock an owner out. The hash runs off the event loop; one member's tries of one secret run
+   * one at a time.
    */
-  trySecret(memberId: number, kind: SecretKind, plain: string, now: number): SecretTry
+  trySecret(memberId: number, kind: SecretKind, plain: string, now: number): Promise<SecretTry>
 }
 
 interface LockRow {
@@ -121,6 +126,20 @@ const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const LOCK_MS = LOCK_MINUTES * 60_000
 
 const prepared = new WeakMap<Database, Members>()
+
+/** Runs the tasks of one key one after another (tasks of other keys side by side). */
+export function keyedQueue() {
+  const tails = new Map<string, Promise<unknown>>()
+  return <T>(key: string, task: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(task)
+    const tail = run.catch(() => undefined)
+    tails.set(key, tail)
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key)
+    })
+    return run
+  }
+}
 
 export function memberRepo(db: Database): Members {
   let repo = prepared.get(db)
@@ -164,6 +183,8 @@ export function memberRepo(db: Database): Members {
     safe_password: lockStatements(db, 'safe_password'),
   }
 
+  const oneAtATime = keyedQueue()
+
   const newInviteCode = (): string => {
     for (;;) {
       const code = Array.from(randomBytes(6), (b) => CODE_CHARS[b % CODE_CHARS.length]).join('')
@@ -177,9 +198,10 @@ export function memberRepo(db: Database): Members {
     activeByMobile: (mobile) => activeByMobile.get(mobile),
     isClosedNumber: (mobile) => Boolean(closedNumber.get(mobile)),
     closedByMobile: (mobile) => closedByMobile.get(mobile),
-    secretMatches(memberId, kind, plain) {
+    async secretMatches(memberId, kind, plain) {
       const row = locks[kind].read.get(memberId)
-      return !!row && plain !== '' && verifySecret(plain, row.hash)
+      const right = await checkSecret(plain, row?.hash)
+      return !!row && plain !== '' && right
     },
     byInviteCode: (code) => byCode.get(code),
     isUpline: (ancestorId, memberId) => Boolean(upline.get(memberId, ancestorId)),
@@ -188,7 +210,7 @@ export function memberRepo(db: Database): Members {
         mobile: m.mobile,
         nickname: m.nickname ?? `用户${m.mobile.slice(-4)}`,
         avatar: m.avatar ?? '',
-        password_hash: m.password ? hashSecret(m.password) : '',
+        password_hash: m.passwordHash ?? (m.password ? hashSecret(m.password) : ''),
         safe_password_hash: m.safePassword ? hashSecret(m.safePassword) : '',
         code: m.code ?? newInviteCode(),
         inviter_id: m.inviterId ?? null,
@@ -205,24 +227,30 @@ export function memberRepo(db: Database): Members {
     setRank: (memberId, title) => void rank.run(title, memberId),
     setTuanPwd: (memberId, allowed) => void tuanPwd.run(allowed ? 1 : 0, memberId),
     setSecret: (memberId, kind, plain) => void locks[kind].set.run(hashSecret(plain), memberId),
+    setSecretHash: (memberId, kind, hash) => void locks[kind].set.run(hash, memberId),
     close: (memberId) => void close.run(memberId),
     trySecret(memberId, kind, plain, now) {
-      const s = locks[kind]
-      const row = s.read.get(memberId)
-      if (!row) return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 }
-      if (row.locked_until > now) return { outcome: 'locked', minutes: Math.ceil((row.locked_until - now) / 60_000) }
-      if (plain !== '' && verifySecret(plain, row.hash)) {
-        if (row.failures || row.locked_until) s.write.run(0, 0, memberId)
-        return { outcome: 'right' }
-      }
-      // a lock that ran out starts a fresh count
-      const failures = (row.locked_until ? 0 : row.failures) + 1
-      if (failures >= MAX_WRONG_TRIES) {
-        s.write.run(0, now + LOCK_MS, memberId)
-        return { outcome: 'now-locked', minutes: LOCK_MINUTES }
-      }
-      s.write.run(failures, 0, memberId)
-      return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - failures }
+      // one try of a secret at a time: tries sent side by side get no more guesses than one after another
+      return oneAtATime(`${kind}:${memberId}`, async (): Promise<SecretTry> => {
+        const s = locks[kind]
+        const row = s.read.get(memberId)
+        if (!row) return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - 1 }
+        if (row.locked_until > now) return { outcome: 'locked', minutes: Math.ceil((row.locked_until - now) / 60_000) }
+        if (plain !== '' && (await checkSecret(plain, row.hash))) {
+          if (row.failures || row.locked_until) s.write.run(0, 0, memberId)
+          return { outcome: 'right' }
+        }
+        // read again: the row may have changed while the hash ran (a new secret lifts the count)
+        const fresh = s.read.get(memberId) ?? row
+        // a lock that ran out starts a fresh count
+        const failures = (fresh.locked_until ? 0 : fresh.failures) + 1
+        if (failures >= MAX_WRONG_TRIES) {
+          s.write.run(0, now + LOCK_MS, memberId)
+          return { outcome: 'now-locked', minutes: LOCK_MINUTES }
+        }
+        s.write.run(failures, 0, memberId)
+        return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - failures }
+      })
     },
   }
   prepared.set(db, repo)

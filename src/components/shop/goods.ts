@@ -2,6 +2,7 @@
 import { add, fromCents, times, toCents, type Cents } from '@/core/money'
 import type { CouponOffer, SkuSpec } from '@/core/types/goods'
 import type { CartLine, GoodsSku } from '@/core/types/shop'
+import { records, text } from '@/core/read'
 
 /** "满100 减 10 元" for an amount off, "满200 打 9 折" for a discount. */
 export function couponChip(c: CouponOffer): string {
@@ -13,7 +14,7 @@ export function couponChip(c: CouponOffer): string {
 
 /** 颜色:红,蓝-尺码:S,M */
 export function specLine(specs: SkuSpec[] | undefined): string {
-  return (specs ?? []).map((g) => `${g.title}:${(g.sku_value ?? []).map((v) => v.title).join(',')}`).join('-')
+  return records<SkuSpec>(specs).map((g) => `${text(g.title)}:${records<{ title?: unknown }>(g.sku_value).map((v) => text(v.title)).join(',')}`).join('-')
 }
 
 /** A price that reads as zero ("0", "0.00", 0) is given away. */
