@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, topPage, useBrowser } from './helpers'
+import { baseURL, onPage, openApp, passwordSignIn, registerMember, sessionOf, tapText, topPage, useBrowser, ENTRY_PAGE } from './helpers'
 
 const { withPage } = useBrowser()
 
@@ -11,7 +11,8 @@ async function openMeasured(page: Page): Promise<void> {
     const w = window as unknown as { __shift: number }
     w.__shift = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+      // every shift, as Lighthouse counts them: under touch emulation a shift may carry hadRecentInput without any tap
+      for (const e of list.getEntries() as unknown as { value: number }[]) w.__shift += e.value
     }).observe({ type: 'layout-shift', buffered: true })
   })
   await page.goto(`${await baseURL()}/`)
@@ -54,5 +55,47 @@ describe('home first screen', () => {
       expect(seen.filter((r) => /\.woff2?$/.test(r.url))).toEqual([])
       // the first banner picture is asked with a high priority
       expect(await topPage(page).locator('.banner-swipe__image').first().getAttribute('fetchpriority')).toBe('high')
+    }))
+})
+
+describe('kept answers', () => {
+  it('shows nobody the answers kept for another member after a sign-out and a sign-in as someone else', () =>
+    withPage(async (page) => {
+      const a = await registerMember({ nickname: '甲会员' })
+      const b = await registerMember({ nickname: '乙会员' })
+      await openApp(page, '/pages/login/login')
+      await tapText(page, '阅读并同意')
+      await passwordSignIn(page, a.mobile, a.password)
+      await onPage(page, ENTRY_PAGE)
+      await topPage(page).locator('.banner-swipe__image').first().waitFor({ timeout: 15_000 })
+      await page.goto(`${await baseURL()}/#/pages/my/my`)
+      await expect.poll(() => topPage(page).getByText('甲会员').isVisible(), { timeout: 15_000 }).toBe(true)
+      const keptByA = await page.evaluate(() => localStorage.getItem('kept_answers'))
+      expect(keptByA).toContain(`"m:${a.user.id}"`)
+
+      await page.goto(`${await baseURL()}/#/pages/my/mySet/mySet`)
+      await tapText(page, '安全退出')
+      await onPage(page, '#/pages/login/login')
+      await tapText(page, '阅读并同意')
+      await passwordSignIn(page, b.mobile, b.password)
+      await onPage(page, ENTRY_PAGE)
+      expect((await sessionOf(page)).user).toMatchObject({ mobile: b.mobile })
+
+      // B's own answers held back: whatever is drawn meanwhile is not A's
+      let release: () => void = () => undefined
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/api\.user\/index/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.reload()
+      await page.goto(`${await baseURL()}/#/pages/my/my`)
+      await topPage(page).locator('.member-header').waitFor()
+      expect(await page.evaluate(() => document.body.innerText)).not.toContain('甲会员')
+      const kept = await page.evaluate(() => localStorage.getItem('kept_answers') ?? '')
+      expect(kept).not.toContain(`"m:${a.user.id}"`)
+      release()
+      await expect.poll(() => topPage(page).getByText('乙会员').isVisible(), { timeout: 15_000 }).toBe(true)
+      expect(await page.evaluate(() => document.body.innerText)).not.toContain('甲会员')
     }))
 })

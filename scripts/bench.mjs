@@ -12,17 +12,22 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { buildService } from './service-build.mjs'
+import { dbFileIn, listOperations, multiplySeed } from './bench-scale.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const CACHE = path.join(root, 'node_modules', '.cache', 'tidemoor-bench')
 const OUT = path.join(root, 'test-results')
 const QUICK = process.argv.includes('--quick')
+const scaleAt = process.argv.indexOf('--scale')
+const SCALE = scaleAt > 0 ? Number(process.argv[scaleAt + 1]) : 0
+if (scaleAt > 0 && !(Number.isInteger(SCALE) && SCALE > 1)) throw new Error('--scale takes a whole number above 1, e.g. --scale 1000')
 const LIGHTHOUSE = '12.2.3'
 const AUTOCANNON = '8'
 const RUNS = QUICK ? 1 : 3
 const TAPS = QUICK ? 6 : 20
 const LOAD_SECONDS = QUICK ? 3 : 10
 const DEMO = { account: '13800000000', password: 'demo123456' }
+const DEMO_PAY = '123456'
 const VIEW = { width: 375, height: 812 }
 
 const children = new Set()
@@ -80,7 +85,11 @@ function chromiumPath() {
       // next
     }
   }
-  throw new Error('no Chromium found: set CHROMIUM_PATH')
+  // the packaged Chromium the browser tests unpack on first use (e2e/helpers.ts)
+  const cache = path.join(root, 'node_modules', '.cache')
+  const packaged = fs.existsSync(cache) ? fs.readdirSync(cache).filter((d) => /^chromium-[\d.]+$/.test(d)).sort().reverse() : []
+  for (const d of packaged) if (fs.existsSync(path.join(cache, d, 'chromium'))) return path.join(cache, d, 'chromium')
+  throw new Error('no Chromium found: set CHROMIUM_PATH (or run the browser tests once, which unpack one)')
 }
 
 // ---------------------------------------------------------------- processes
@@ -145,6 +154,11 @@ async function build() {
     env: { ...process.env, NODE_ENV: 'production' },
   })
   if (vite.status !== 0) throw new Error('client build failed')
+  await buildBenchService()
+}
+
+/** The service bundle and the bench's copy of it (the same app plus one bare route). */
+async function buildBenchService() {
   await buildService(() => undefined)
   const { build: esbuild } = await import('esbuild')
   await esbuild({
@@ -312,7 +326,8 @@ async function homeShift(browser, base) {
   await ctx.addInitScript(() => {
     window.__cls = 0
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
+      // every shift, as Lighthouse counts them (under touch emulation a shift may carry hadRecentInput with no tap)
+      for (const e of l.getEntries()) window.__cls += e.value
     }).observe({ type: 'layout-shift', buffered: true })
   })
   const page = await ctx.newPage()
@@ -433,6 +448,19 @@ async function taps(browser, base) {
 
 // ---------------------------------------------------------------- lighthouse
 
+// Every registry page with a file, and the query its callers give it: read from the registry and from the
+// page-wide suites' table (e2e/pages.ts), so a page that lands later is measured without editing this file.
+const PAGE_SAMPLE = ['/pages/index/index', '/pages/shoppingIndex/shoppingIndex', '/pages/asset/asset', '/pages/my/my', '/pages/goods/goods', '/pages/order/list', '/pages/score/exchange', '/pages/help/index']
+
+function registryPages() {
+  const registry = fs.readFileSync(path.join(root, 'src', 'core', 'registry.ts'), 'utf8')
+  const table = fs.readFileSync(path.join(root, 'e2e', 'pages.ts'), 'utf8')
+  const query = Object.fromEntries([...table.matchAll(/'(\/pages\/[^']+)':\s*'([^']*)'/g)].map((m) => [m[1], m[2]]))
+  const all = [...new Set([...registry.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1]))].filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
+  const pages = QUICK ? all.filter((p) => PAGE_SAMPLE.includes(p)) : all
+  return pages.map((p) => ({ page: p, url: `#${p}?${query[p] ?? 'id=1'}` }))
+}
+
 async function lighthouse(toolsAt, base, refBase) {
   step(`Lighthouse ${LIGHTHOUSE} mobile, median of ${RUNS}`)
   const port = await freePort()
@@ -478,9 +506,9 @@ async function lighthouse(toolsAt, base, refBase) {
     for (const o of [origin, refBase && new URL(refBase).origin].filter(Boolean)) await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: types })
     await p.close()
   }
-  const audit = async (url, keepLocal) => {
+  const audit = async (url, keepLocal, runsOf = RUNS) => {
     const runs = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runsOf; i++) {
       await reset(keepLocal)
       const file = path.join(profile, `lh-${Date.now()}.json`)
       // not spawnSync: the CDP connection above must keep answering while Lighthouse opens its tab
@@ -495,10 +523,51 @@ async function lighthouse(toolsAt, base, refBase) {
       if (status !== 0 || !fs.existsSync(file)) throw new Error(`Lighthouse failed on ${url}`)
       const lhr = JSON.parse(fs.readFileSync(file, 'utf8'))
       const a = (k) => lhr.audits[k]?.numericValue ?? NaN
-      runs.push({ score: lhr.categories.performance.score, fcp: a('first-contentful-paint'), lcp: a('largest-contentful-paint'), tbt: a('total-blocking-time'), cls: a('cumulative-layout-shift') })
+      runs.push({
+        score: lhr.categories.performance.score,
+        fcp: a('first-contentful-paint'),
+        lcp: a('largest-contentful-paint'),
+        tbt: a('total-blocking-time'),
+        cls: a('cumulative-layout-shift'),
+        bytes: a('total-byte-weight'),
+      })
     }
     const pick = (k) => median(runs.map((r) => r[k]))
-    return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), runs }
+    return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), runs }
+  }
+  // Every page as the demo member sees it: signed in (token and user kept in storage), one run each
+  const everyPage = async () => {
+    const login = await fetch(`${base}/addons/shop/api.login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', sid: 'bench' },
+      body: JSON.stringify(DEMO),
+    }).then((r) => r.json())
+    if (!login?.data?.token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+    const p = await ctx.newPage()
+    await p.goto(`${base}/index/index/privacy`)
+    // the first-launch runs before cleared the storage: consent again, then the member
+    await p.evaluate(([t, u]) => {
+      localStorage.setItem('privacy_consent', '"1"')
+      localStorage.setItem('app_session_token', JSON.stringify(t))
+      localStorage.setItem('app_session_user', JSON.stringify(u))
+    }, [login.data.token, login.data.user ?? {}])
+    await p.close()
+    const pages = registryPages()
+    step(`Lighthouse on ${pages.length} page(s), signed in, each seen once before, one run each`)
+    const out = []
+    for (const { page, url } of pages) {
+      try {
+        // a member who opened the page before: what the app keeps in storage is there, the HTTP cache is not
+        const warm = await ctx.newPage()
+        await warm.goto(`${base}/${url}`)
+        await warm.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
+        await warm.close()
+        out.push({ page, ...(await audit(`${base}/${url}`, true, 1)) })
+      } catch (err) {
+        out.push({ page, failed: String(err.message ?? err) })
+      }
+    }
+    return out
   }
   try {
     const out = {
@@ -509,7 +578,8 @@ async function lighthouse(toolsAt, base, refBase) {
       firstLaunch: await audit(`${base}/`, false),
       reference: refBase ? await audit(`${refBase}/`, false) : null,
     }
-    return out
+    // after the headline pages: signing in changes what the local storage holds
+    return { ...out, pages: await everyPage() }
   } finally {
     await cdpBrowser.close().catch(() => undefined)
     await stop(chrome)
@@ -546,6 +616,43 @@ async function load(toolsAt, base) {
   const bare = rows[0]
   for (const r of rows) r.ofBare = r.rps / bare.rps
   return rows
+}
+
+/**
+ * 20 transfers at a time (each checks the payment password) while autocannon asks `config`: how long an
+ * unrelated answer waits behind the secret checks.
+ */
+async function underTransfers(toolsAt, base) {
+  step(`config under 20 concurrent transfers (${LOAD_SECONDS} s)`)
+  const { default: autocannon } = await import(toolsAt.autocannon)
+  const login = await fetch(`${base}/addons/shop/api.login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sid: 'bench-transfers' },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json())
+  const token = login?.data?.token
+  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+  const headers = { 'content-type': 'application/json', token, enid: '1', sid: 'bench-transfers' }
+  let running = true
+  let done = 0
+  let refused = 0
+  const worker = async () => {
+    // every answer carries the form token the next write spends
+    let form = (await fetch(`${base}/addons/shop/api.user/isSetSafePwd`, { method: 'POST', headers, body: '{}' })).headers.get('__token__')
+    while (running) {
+      const r = await fetch(`${base}/api/corra/transAmount`, { method: 'POST', headers, body: JSON.stringify({ nums: '0.01', safe_password: DEMO_PAY, __token__: form }) })
+      form = r.headers.get('__token__')
+      const body = await r.json()
+      if (body.code === 1) done += 1
+      else refused += 1
+    }
+  }
+  const workers = Array.from({ length: 20 }, worker)
+  await sleep(300)
+  const r = await autocannon({ url: `${base}/addons/shop/api.common/init`, connections: 10, duration: LOAD_SECONDS })
+  running = false
+  await Promise.all(workers)
+  return { configP50: r.latency.p50, configP99: r.latency.p99, configRps: r.requests.average, transfersPerSecond: done / LOAD_SECONDS, refused }
 }
 
 // ---------------------------------------------------------------- the report
@@ -588,7 +695,7 @@ function rowsWrittenByReads(dataDir) {
 function report(f) {
   const checks = []
   const check = (what, value, ok, target) => checks.push({ what, value, target, ok })
-  const lh = f.lighthouse
+  const { pages = [], ...lh } = f.lighthouse
   check('Home after consent: score', lh.home.score.toFixed(2), lh.home.score >= 0.95, '≥ 0.95')
   check('Home after consent: LCP', ms(lh.home.lcp), lh.home.lcp <= 1500, '≤ 1500 ms')
   check('Home after consent: CLS', lh.home.cls.toFixed(3), lh.home.cls <= 0.02, '≤ 0.02')
@@ -600,6 +707,14 @@ function report(f) {
     const ratio = lh.firstLaunch.fcp / lh.reference.fcp
     check('First launch FCP vs Vue + one Vant button', `${ms(lh.firstLaunch.fcp)} vs ${ms(lh.reference.fcp)} (${ratio.toFixed(2)}×)`, ratio <= 1.1, '≤ 1.1×')
   }
+  for (const p of pages) {
+    if (p.failed) {
+      check(`${p.page}: Lighthouse`, p.failed, false, 'a run')
+      continue
+    }
+    const misses = [p.score < 0.95 && `score ${p.score.toFixed(2)}`, p.lcp > 1500 && `LCP ${ms(p.lcp)}`, p.cls > 0.02 && `CLS ${p.cls.toFixed(3)}`].filter(Boolean)
+    check(`${p.page}: score, LCP, CLS`, misses.join(', ') || `${p.score.toFixed(2)}, ${ms(p.lcp)}, ${p.cls.toFixed(3)}`, misses.length === 0, '≥ 0.95, ≤ 1500 ms, ≤ 0.02')
+  }
   check('Home first screen: bytes sent', kb(f.firstScreen.bytesSent), f.firstScreen.bytesSent <= 100 * 1024, '≤ 100 KB')
   check('Repeat visit: hashed files asked again', `${f.firstScreen.repeatHashedRequests} of ${f.firstScreen.repeatHashedTotal}`, f.firstScreen.repeatHashedRequests === 0, '0')
   check('Home layout shift, late answers (PerformanceObserver)', f.homeShift.toFixed(3), f.homeShift <= 0.02, '≤ 0.02')
@@ -609,6 +724,10 @@ function report(f) {
   for (const r of f.load.slice(1)) {
     check(`Stand-in ${r.name}: req/s of bare`, `${Math.round(r.rps)} (${Math.round(r.ofBare * 100)} %)`, r.ofBare >= 0.5, '≥ 50 %')
     check(`Stand-in ${r.name}: p99`, `${r.p99} ms`, r.p99 <= 10, '≤ 10 ms')
+  }
+  if (f.transfers) {
+    const tr = f.transfers
+    check('config p99 while 20 transfer at once', `${tr.configP99} ms (p50 ${tr.configP50} ms; ${tr.transfersPerSecond.toFixed(1)} transfers/s, ${tr.refused} refused)`, tr.configP99 <= 20 && tr.refused === 0, '≤ 20 ms, none refused')
   }
   check('Rows written by reads', String(f.rowsWrittenByReads), f.rowsWrittenByReads === 0, '0')
   check('npm start to first answer (built)', `${ms(f.start.startMs)} (${f.start.ratio.toFixed(2)}× bare ${ms(f.start.bareStartMs)})`, f.start.ratio <= 2, '≤ 2×')
@@ -622,6 +741,14 @@ function report(f) {
   lines.push(`Largest page chunk: ${f.largestPageChunk.page} (${kb(f.largestPageChunk.gzip)} gzip). Service-worker precache after load: ${kb(f.precacheBytes)} (brotli).`, '')
   lines.push('## Lighthouse mobile (median)', '', '| page | score | FCP | LCP | TBT | CLS |', '|---|---|---|---|---|---|')
   for (const [k, v] of Object.entries(lh)) if (v) lines.push(`| ${k} | ${v.score.toFixed(2)} | ${ms(v.fcp)} | ${ms(v.lcp)} | ${ms(v.tbt)} | ${v.cls.toFixed(3)} |`)
+  lines.push('', `## Every page, signed in, seen once before (Lighthouse mobile, one run each${QUICK ? ', a sample' : ''})`, '', '| page | score | FCP | LCP | TBT | CLS | bytes | |', '|---|---|---|---|---|---|---|---|')
+  for (const p of pages) {
+    if (p.failed) lines.push(`| ${p.page} | | | | | | | **MISSED**: ${p.failed} |`)
+    else {
+      const ok = p.score >= 0.95 && p.lcp <= 1500 && p.cls <= 0.02
+      lines.push(`| ${p.page} | ${p.score.toFixed(2)} | ${ms(p.fcp)} | ${ms(p.lcp)} | ${ms(p.tbt)} | ${p.cls.toFixed(3)} | ${kb(p.bytes)} | ${ok ? '' : '**MISSED**'} |`)
+    }
+  }
   lines.push('', '## Tap → next page drawn', '', `Blank page floor: median ${ms(t.floorMedian)}, p90 ${ms(t.floorP90)}`, '', '| pair | median | p90 | first visit |', '|---|---|---|---|')
   for (const p of t.pairs) lines.push(`| ${p.name} | ${ms(p.median)} | ${ms(p.p90)} | ${ms(p.firstMedian)} |`)
   lines.push('', '## Stand-in answers (autocannon -c 50)', '', '| answer | req/s | of bare | p50 | p99 | errors |', '|---|---|---|---|---|---|')
@@ -633,6 +760,82 @@ function report(f) {
 }
 
 // ---------------------------------------------------------------- main
+
+// ---------------------------------------------------------------- list operations at scale
+
+async function signIn(base) {
+  const login = await fetch(`${base}/addons/shop/api.login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sid: 'bench' },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json())
+  const token = login?.data?.token
+  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+  return token
+}
+
+/** Each list operation on a fresh data folder whose seed is multiplied by `factor`. */
+async function listsAt(toolsAt, factor) {
+  const { default: autocannon } = await import(toolsAt.autocannon)
+  const dataDir = tmp(`tidemoor-bench-x${factor}-`)
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const start = () => run(process.execPath, [path.join(root, 'dist-server', 'bench-app.mjs')], { PORT: String(port), DATA_DIR: dataDir, LOG_REQUESTS: '0' }, path.join(dataDir, 'service.log'))
+  // the first start creates and seeds the database; the rows are multiplied while no service holds it
+  let app = start()
+  await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+  await stop(app)
+  const seeded = multiplySeed(dbFileIn(dataDir), factor)
+  if (factor > 1) console.log(`  ×${factor}: ${seeded.goods} goods, ${seeded.orders} orders, ${seeded.balance_logs} log rows (${seeded.ms} ms)`)
+  app = start()
+  await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+  const token = await signIn(base)
+  const rows = []
+  for (const t of listOperations(token)) {
+    const check = await fetch(base + t.url, { method: t.method ?? 'GET', headers: t.headers, body: t.body }).then((r) => r.json())
+    if (check.code !== 1) throw new Error(`${t.name} refused: ${JSON.stringify(check).slice(0, 200)}`)
+    const once = (duration) => autocannon({ url: base + t.url, connections: 50, duration, method: t.method ?? 'GET', headers: t.headers, body: t.body })
+    await once(1)
+    const r = await once(LOAD_SECONDS)
+    rows.push({ name: t.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts })
+  }
+  await stop(app)
+  return rows
+}
+
+async function scaleMode() {
+  const toolsAt = tools()
+  step('building the service (esbuild)')
+  await buildBenchService()
+  step(`list operations, autocannon -c 50 -d ${LOAD_SECONDS}, at 1× and ${SCALE}× the goods, orders and log rows`)
+  const one = await listsAt(toolsAt, 1)
+  const many = await listsAt(toolsAt, SCALE)
+  const checks = []
+  const lines = [
+    `# Bench at ${SCALE}× (${new Date().toISOString()}${QUICK ? ', quick' : ''})`,
+    '',
+    `| operation | 1× req/s | p99 | ${SCALE}× req/s | p99 | errors | of 1× | |`,
+    '|---|---|---|---|---|---|---|---|',
+  ]
+  for (const [i, a] of one.entries()) {
+    const b = many[i]
+    const share = b.rps / a.rps
+    const ok = share >= 0.5 && b.p99 <= 50 && b.errors === 0 && a.errors === 0
+    checks.push({ name: `${a.name} at ${SCALE}×`, ok, share, p99: b.p99, errors: b.errors })
+    lines.push(`| ${a.name} | ${Math.round(a.rps)} | ${a.p99} ms | ${Math.round(b.rps)} | ${b.p99} ms | ${b.errors} | ${Math.round(share * 100)} % | ${ok ? '' : '**MISSED**'} |`)
+  }
+  lines.push('', `Targets: at ${SCALE}× each keeps ≥ 50 % of its 1× req/s, p99 ≤ 50 ms, no errors.`)
+  const text = lines.join('\n')
+  fs.mkdirSync(OUT, { recursive: true })
+  fs.writeFileSync(path.join(OUT, 'bench-scale.json'), JSON.stringify({ when: new Date().toISOString(), scale: SCALE, quick: QUICK, one, many, checks }, null, 2))
+  fs.writeFileSync(path.join(OUT, 'bench-scale.md'), `${text}\n`)
+  console.log(`\n${text}\n`)
+  const missed = checks.filter((c) => !c.ok)
+  console.log(missed.length ? `${missed.length} target(s) missed (see the table).` : 'Every target met.')
+  process.exit(0)
+}
+
+if (SCALE) await scaleMode()
 
 const toolsAt = tools()
 await build()
@@ -660,9 +863,11 @@ const lh = await lighthouse(toolsAt, base, refBase)
 // the answers' load comes on a data folder the browser runs have not written to since
 const loadRows = await load(toolsAt, base)
 const rows = await rowsWrittenByReads(dataDir)
+// after the count above: transfers write
+const transfers = await underTransfers(toolsAt, base)
 await stop(app)
 
-const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...browserFigures, lighthouse: lh, load: loadRows, rowsWrittenByReads: rows, start, largestPageChunk: largest, precacheBytes: precacheBytes() }
+const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...browserFigures, lighthouse: lh, load: loadRows, transfers, rowsWrittenByReads: rows, start, largestPageChunk: largest, precacheBytes: precacheBytes() }
 const { text, checks } = report(figures)
 fs.mkdirSync(OUT, { recursive: true })
 fs.writeFileSync(path.join(OUT, 'bench.json'), JSON.stringify({ ...figures, checks }, null, 2))

@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import helmet from '@fastify/helmet'
 import compress from '@fastify/compress'
 import { constants as zlibConstants } from 'node:zlib'
 import rateLimit from '@fastify/rate-limit'
@@ -75,47 +74,51 @@ function ownerOnly(dataDir: string, dbFile: string): void {
 }
 
 /** What the page policy lets in: own origin plus the service, static and quote hosts of the settings. */
-function helmetOptions(settings: Settings) {
+function pagePolicy(settings: Settings): string {
   const hosts = settings.clientHosts
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vant and the pages set style attributes
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...hosts],
-        mediaSrc: ["'self'", 'data:', 'blob:', 'https:', ...hosts],
-        fontSrc: ["'self'", 'data:', ...hosts],
-        // blob: and data: for pictures the pages read back (cropping, posters)
-        connectSrc: ["'self'", 'blob:', 'data:', ...hosts],
-        // the web-page screen shows outside addresses
-        frameSrc: ["'self'", 'https:', 'http:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // plain HTTP stand-in: no HSTS, no upgrade of picture addresses
-    strictTransportSecurity: false,
-    // pictures may be used by a client served from another origin (VITE_STATIC_HOST)
-    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
-  }
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // Vant and the pages set style attributes
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...hosts]],
+    ['media-src', ["'self'", 'data:', 'blob:', 'https:', ...hosts]],
+    ['font-src', ["'self'", 'data:', ...hosts]],
+    // blob: and data: for pictures the pages read back (cropping, posters)
+    ['connect-src', ["'self'", 'blob:', 'data:', ...hosts]],
+    // the web-page screen shows outside addresses
+    ['frame-src', ["'self'", 'https:', 'http:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'self'"]],
+  ]
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join(';')
 }
 
-const DOCUMENT_ONLY_HEADERS = [
-  'content-security-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-frame-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-]
+/**
+ * The security headers, worked out once at start. Every response carries the first set; documents (and
+ * workers, and uploaded SVG, which can be opened as a document) the second as well. Plain HTTP stand-in:
+ * no HSTS. Pictures may be used by a client served from another origin (VITE_STATIC_HOST).
+ */
+function securityHeaders(settings: Settings) {
+  const everywhere = Object.freeze({
+    'cross-origin-resource-policy': 'cross-origin',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+  })
+  const documents = Object.freeze({
+    'content-security-policy': pagePolicy(settings),
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  })
+  return { everywhere, documents }
+}
 
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 413: 'Payload Too Large', 431: 'Request Header Fields Too Large' }
 
@@ -214,18 +217,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       done(err, undefined)
     }
   })
-  await app.register(helmet, helmetOptions(settings))
   // The page policy and the framing, opener and download headers act on documents (and workers) only. Answers,
   // styles, fonts, bitmaps, module chunks and our own pictures go without them: some 600 bytes off each of the
-  // first screen's fifty responses. Uploaded SVG keeps them (it can be opened as a document), so do workers
-  // (outside /assets/).
-  app.addHook('onSend', async (req, reply, payload) => {
+  // first screen's fifty responses.
+  const headers = securityHeaders(settings)
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.headers(headers.everywhere)
     const type = String(reply.getHeader('content-type') ?? '')
-    const chunk = /^(text|application)\/javascript/.test(type) && req.url.startsWith('/assets/')
+    const chunk = req.url.startsWith('/assets/') && /^(text|application)\/javascript/.test(type)
     const ours = req.url.startsWith('/static/')
-    if (chunk || ours || /^(application\/json|text\/css|font\/|image\/(png|jpeg|gif|webp|avif))/.test(type))
-      for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h)
-    return payload
+    if (!(chunk || ours || /^(application\/json|text\/css|font\/|image\/(png|jpeg|gif|webp|avif))/.test(type))) reply.headers(headers.documents)
+    done(null, payload)
   })
   // Answers and SVG pictures above half a kilobyte go out compressed, quickly (the built client is compressed at build time).
   await app.register(compress, {

@@ -56,6 +56,26 @@ describe('config', () => {
   })
 })
 
+describe('config kept between launches', () => {
+  it('follows a change of the category tree and answers each origin its own addresses', async () => {
+    const app = await build()
+    const names = async (host = 'tide.test') => {
+      const tree = ((await post(app, 'config', {}, { host })).data as any).category as { name: string; children: unknown[] }[]
+      return tree.map((c) => c.name)
+    }
+    const before = await names()
+    const first = app.db.prepare("SELECT id FROM shop_categories WHERE pid = 0 AND status = 'normal' ORDER BY sort, id").get() as { id: number }
+    app.db.prepare("UPDATE shop_categories SET name = 'renamed' WHERE id = ?").run(first.id)
+    expect(await names()).toEqual(['renamed', ...before.slice(1)])
+    app.db.prepare("UPDATE shop_categories SET status = 'hidden' WHERE id = ?").run(first.id)
+    expect(await names()).toEqual(before.slice(1))
+    app.db.prepare("INSERT INTO shop_categories (pid, level, name, sort, status) VALUES (0, 1, 'new top', 999, 'normal')").run()
+    expect((await names()).at(-1)).toBe('new top')
+    const other = (await post(app, 'config', {}, { host: 'other.test:9000' })).data as any
+    expect(other.upload.cdnurl).toBe('http://other.test:9000')
+  })
+})
+
 describe('getlogo and shz', () => {
   it('answers the logo address', async () => {
     const app = await build()

@@ -3,7 +3,9 @@ import { documentName } from '../uploads'
 import type { UploadKind } from '../db/repo/uploads'
 import fs from 'node:fs'
 import path from 'node:path'
-import { defineOps, fail, ok } from './define'
+import type { Database } from 'better-sqlite3'
+import { defineOps, fail, ok, type ServiceAnswer } from './define'
+import { cachedStatement } from '../db/repo/statements'
 import { operations } from '../../src/core/service-api'
 import { originOf } from '../origin'
 import { categoryTree } from './shop'
@@ -14,6 +16,24 @@ const ALLOWED = new Map<string, { ext: string; magic: (b: Buffer) => boolean }>(
   ['image/gif', { ext: 'gif', magic: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' }],
   ['image/webp', { ext: 'webp', magic: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' }],
 ])
+
+// The answer is built once per origin and per version of the category tree, not on every launch.
+const ORIGINS_KEPT = 16
+const configs = new WeakMap<Database, Map<string, { version: number; answer: ServiceAnswer }>>()
+
+function configAnswer(db: Database, origin: string): ServiceAnswer {
+  const version = cachedStatement<[], { version: number }>(db, "SELECT version FROM list_versions WHERE name = 'goods'").get()?.version ?? -1
+  let byOrigin = configs.get(db)
+  if (!byOrigin) configs.set(db, (byOrigin = new Map()))
+  const kept = byOrigin.get(origin)
+  if (kept && kept.version === version) return kept.answer
+  const answer = ok({ ...appConfig(origin), category: categoryTree(db, origin) })
+  // a forged Host header cannot grow the map: the oldest origin goes first
+  byOrigin.delete(origin)
+  byOrigin.set(origin, { version, answer })
+  if (byOrigin.size > ORIGINS_KEPT) byOrigin.delete(byOrigin.keys().next().value!)
+  return answer
+}
 
 export function appConfig(origin: string) {
   const s = (p: string) => `${origin}/static/${p}`
@@ -81,7 +101,7 @@ export function appConfig(origin: string) {
 
 export default defineOps({
   config: {
-    handle: ({ req, db }) => ok({ ...appConfig(originOf(req)), category: categoryTree(db, originOf(req)) }),
+    handle: ({ req, db }) => configAnswer(db, originOf(req)),
   },
   getlogo: {
     handle: ({ req }) => ok({ logo: `${originOf(req)}/static/logo.svg` }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { api, upload, ApiFailure, ApiClient, get, post } from './api-client'
-import { session } from './session'
+import { api, upload, ApiFailure, ApiClient, get, post, askKeeping, keptAnswer, KEPT_KEY } from './api-client'
+import { session, setSession } from './session'
 import { setDb } from './storage-cache'
 import { storage } from './platform/storage'
 import { mountApp, reply } from '@/test/harness'
@@ -224,5 +224,58 @@ describe('expiring cache', () => {
     await h.advance(1000)
     expect(getDb('k')).toBe('')
     expect(localStorage.getItem('k')).toBeNull()
+  })
+})
+
+describe('kept answers', () => {
+  const banners = { code: 1, msg: '', data: [{ image: '/a.png' }] }
+  const asA = { token: 'tkA', user: { id: 1 } }
+  const asB = { token: 'tkB', user: { id: 2 } }
+
+  it.each([
+    ['the same member', asA, true],
+    ['another member', asB, false],
+    ['the signed-out visitor', { token: '', user: {} }, false],
+    ['a member whose record has no id yet', { token: 'tkA', user: {} }, false],
+  ])('an answer kept for one member is drawn for %s: %s', async (_t, later, drawn) => {
+    const h = await mountApp({ path: '/pages/none/a', session: asA, answers: { getListbanner: banners } })
+    await askKeeping('getListbanner', { type: 1 })
+    await h.flush()
+    setSession('token', later.token)
+    setSession('user', later.user)
+    expect(keptAnswer('getListbanner', { type: 1 })).toEqual(drawn ? banners : undefined)
+    // only for the very parameters it answered
+    expect(keptAnswer('getListbanner', { type: 2 })).toBeUndefined()
+  })
+
+  it('keeps successes only, forgets them after a day, and drops the record of an earlier owner', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: asA, answers: { getListbanner: { code: 0, msg: 'no', data: null } } })
+    await askKeeping('getListbanner', { type: 1 })
+    await h.flush()
+    expect(keptAnswer('getListbanner', { type: 1 })).toBeUndefined()
+    h.answer('getListbanner', banners)
+    await askKeeping('getListbanner', { type: 1 })
+    await h.flush()
+    expect(keptAnswer('getListbanner', { type: 1 })).toEqual(banners)
+    await h.advance(24 * 3600 * 1000 + 1)
+    expect(keptAnswer('getListbanner', { type: 1 })).toBeUndefined()
+
+    setSession('token', asB.token)
+    setSession('user', asB.user)
+    await askKeeping('getListbanner', { type: 1 })
+    await h.flush()
+    expect(JSON.stringify(storage.get(KEPT_KEY))).not.toContain('m:1')
+  })
+
+  it('does not keep an answer for a member who changed while it was on its way', async () => {
+    const h = await mountApp({ path: '/pages/none/a', session: asA, answers: { getListbanner: banners } })
+    h.hold('getListbanner')
+    const asked = askKeeping('getListbanner', { type: 1 })
+    setSession('token', asB.token)
+    setSession('user', asB.user)
+    h.release('getListbanner')
+    await asked
+    await h.flush()
+    expect(storage.get(KEPT_KEY)).toBe('')
   })
 })

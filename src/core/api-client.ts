@@ -4,6 +4,7 @@
 import { operations, publicPaths, type OperationName } from './service-api'
 import { session, setSession } from './session'
 import { getDb, setDb, getCurrentEnterprise } from './storage-cache'
+import { storage } from './platform/storage'
 import { settings } from './settings'
 import { inFlight } from './activity'
 import { openSignIn } from './platform/nav'
@@ -110,6 +111,7 @@ let uploadTransport: UploadTransport = fetchUpload
 
 /** Swap the transports (tests). */
 export function setTransport(t: Transport | null, u?: UploadTransport | null): void {
+  shared.clear()
   transport = t ?? fetchTransport
   if (u !== undefined) uploadTransport = u ?? fetchUpload
 }
@@ -252,6 +254,88 @@ export function api<T = any>(name: OperationName, params: Record<string, unknown
   const op = operations[name]
   if (!op) return Promise.reject(new ApiFailure(`unknown operation ${String(name)}`))
   return request<T>(op.method, op.path, params, name)
+}
+
+// Answers kept for the next visit's first draw, in one storage record that belongs to one member (or to
+// the signed-out visitor): a page draws the kept answer at once and replaces it when the fresh one comes.
+// Another owner's record is never read, and is dropped as soon as the new owner keeps an answer.
+export const KEPT_KEY = 'kept_answers'
+const KEPT_MAX_AGE_MS = 24 * 3600 * 1000
+const KEPT_MAX = 24
+
+interface KeptRecord {
+  owner: string
+  answers: Record<string, { time: number; answer: ServiceAnswer }>
+}
+
+/** Whose answers these would be: the signed-in member by id, or the signed-out visitor. Unknown: none. */
+function keptOwner(): string | null {
+  if (!session.token) return 'guest'
+  const id = session.user?.id
+  return id === undefined || id === null || id === '' ? null : `m:${String(id)}`
+}
+
+const keptKey = (name: OperationName, params: Record<string, unknown>) => JSON.stringify([name, params])
+
+function readKept(): KeptRecord | null {
+  const rec = storage.get<KeptRecord>(KEPT_KEY)
+  return rec && typeof rec === 'object' && typeof rec.owner === 'string' && rec.answers && typeof rec.answers === 'object' ? rec : null
+}
+
+/** The answer kept from an earlier visit of this same member (at most a day old), or undefined. */
+export function keptAnswer<T = any>(name: OperationName, params: Record<string, unknown> = {}): ServiceAnswer<T> | undefined {
+  const owner = keptOwner()
+  const rec = readKept()
+  if (!owner || !rec || rec.owner !== owner) return undefined
+  const hit = rec.answers[keptKey(name, params)]
+  if (!hit || typeof hit.time !== 'number' || Date.now() - hit.time > KEPT_MAX_AGE_MS) return undefined
+  return hit.answer as ServiceAnswer<T>
+}
+
+/** `api`, keeping a successful answer for the next visit's first draw (see keptAnswer). */
+export function askKeeping<T = any>(name: OperationName, params: Record<string, unknown> = {}): Promise<ServiceAnswer<T>> {
+  const owner = keptOwner()
+  const answer = api<T>(name, params)
+  answer.then(
+    (r) => {
+      // the member may have changed while the answer was on its way
+      if (!owner || owner !== keptOwner() || !isRecord(r) || r.code !== 1) return
+      const rec = readKept()
+      const answers = rec && rec.owner === owner ? { ...rec.answers } : {}
+      const key = keptKey(name, params)
+      delete answers[key]
+      answers[key] = { time: Date.now(), answer: r }
+      const keys = Object.keys(answers)
+      for (const k of keys.slice(0, Math.max(0, keys.length - KEPT_MAX))) delete answers[k]
+      storage.set(KEPT_KEY, { owner, answers })
+    },
+    () => undefined,
+  )
+  return answer
+}
+
+/** Drops every kept answer (sign-out). */
+export function dropKeptAnswers(): void {
+  storage.remove(KEPT_KEY)
+}
+
+const SHARED_MS = 5000
+const shared = new Map<string, { at: number; answer: Promise<ServiceAnswer> }>()
+
+/**
+ * A read that two callers make moments apart (the launch and the first page both ask `config`) goes out
+ * once: the first call sends it, one other call within a few seconds takes the same answer.
+ */
+export function askOnce<T = any>(name: OperationName, params: Record<string, unknown> = {}): Promise<ServiceAnswer<T>> {
+  const key = JSON.stringify([name, params, session.token || ''])
+  const kept = shared.get(key)
+  shared.delete(key)
+  if (kept && Date.now() - kept.at < SHARED_MS) return kept.answer as Promise<ServiceAnswer<T>>
+  const answer = api<T>(name, params)
+  shared.set(key, { at: Date.now(), answer })
+  // a failed call is not handed on
+  answer.catch(() => shared.get(key)?.answer === answer && shared.delete(key))
+  return answer
 }
 
 /** An operation sent as GET by name (the catalogue gives the path). */

@@ -1,5 +1,5 @@
 // Launch step: refresh AppConfig and, when its digest changed, the theme.
-import { api, ApiFailure } from './api-client'
+import { askOnce, ApiFailure } from './api-client'
 import { session, setSession } from './session'
 import { pendingPageLoads } from './platform/nav'
 
@@ -20,7 +20,8 @@ export async function launch(): Promise<void> {
   md5.catch(() => undefined)
   let res
   try {
-    res = await api('config')
+    // the first page's show (the home page asks config too) shares this request
+    res = await askOnce('config')
   } catch (err) {
     if (err instanceof ApiFailure) return
     throw err

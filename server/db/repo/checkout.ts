@@ -58,7 +58,7 @@ function statements(db: Database): Statements {
   if (s) return s
   s = {
     due: db.prepare(
-      "SELECT * FROM orders WHERE mall = 'classic' AND orderstate = 0 AND paystate = 0 AND expire_at IS NOT NULL AND expire_at <= ? ORDER BY id",
+      "SELECT * FROM orders WHERE mall = 'classic' AND orderstate = 0 AND paystate = 0 AND expire_at IS NOT NULL AND expire_at <= ? ORDER BY expire_at, id",
     ),
     close: db.prepare('UPDATE orders SET orderstate = ? WHERE id = ? AND orderstate = 0 AND paystate = 0'),
     paid: db.prepare(

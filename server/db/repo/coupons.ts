@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { cachedStatement } from './statements'
 import type { CouponRow } from './goods'
 import { serviceDayStart } from '../../clock'
 
@@ -119,10 +120,12 @@ export function createCouponsRepo(db: Database): CouponsRepo {
     page(result, page, perPage) {
       const kind = result === undefined ? null : result
       const where = "status = 'normal' AND (@kind IS NULL OR result = @kind)"
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get({ kind }) as { n: number }
-      const rows = db
-        .prepare(`SELECT * FROM coupons WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-        .all({ kind, limit: perPage, offset: (page - 1) * perPage }) as CouponRow[]
+      const { n } = cachedStatement<Record<string, unknown>, { n: number }>(db, `SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get({ kind })!
+      const rows = cachedStatement<Record<string, unknown>, CouponRow>(db, `SELECT * FROM coupons WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({
+        kind,
+        limit: perPage,
+        offset: (page - 1) * perPage,
+      })
       return { rows, total: n }
     },
     byId: (id) => s.byId.get(id),
@@ -140,10 +143,12 @@ export function createCouponsRepo(db: Database): CouponsRepo {
           MIN(begin_time) AS begin_time, MIN(expire_time) AS expire_time, MAX(id) AS last_id
         FROM member_coupons WHERE ${where.join(' AND ')} GROUP BY coupon_id, used`
       const params = { member: memberId, now }
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${grouped})`).get(params) as { n: number }
-      const rows = db
-        .prepare(`${grouped} ORDER BY used, last_id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: perPage, offset: (page - 1) * perPage }) as HeldGroup[]
+      const { n } = cachedStatement<Record<string, unknown>, { n: number }>(db, `SELECT COUNT(*) AS n FROM (${grouped})`).get(params)!
+      const rows = cachedStatement<Record<string, unknown>, HeldGroup>(db, `${grouped} ORDER BY used, last_id DESC LIMIT @limit OFFSET @offset`).all({
+        ...params,
+        limit: perPage,
+        offset: (page - 1) * perPage,
+      })
       return { rows, total: n }
     },
     usable(memberId, now) {

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { cachedStatement, keptCount } from './statements'
 
 /** The points exchange: items that can be had for points, and the members' exchanges. */
 
@@ -107,7 +108,7 @@ export function createExchangeRepo(db: Database): ExchangeRepo {
       const where = ["status = 'normal'"]
       const params: Record<string, unknown> = {}
       if (f.type) {
-        where.push('type = @type')
+        where.push('+type = @type')
         params.type = f.type
       }
       if (f.keyword) {
@@ -117,10 +118,14 @@ export function createExchangeRepo(db: Database): ExchangeRepo {
       const clause = where.join(' AND ')
       const column = { weigh: 'weigh', score: 'score', sales: 'sales' }[f.orderby]
       const way = f.orderway === 'asc' ? 'ASC' : 'DESC'
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM exchange_items WHERE ${clause}`).get(params) as { n: number }
-      const rows = db
-        .prepare(`SELECT * FROM exchange_items WHERE ${clause} ORDER BY ${column} ${way}, id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: f.perPage, offset: (f.page - 1) * f.perPage }) as ExchangeItemRow[]
+      const n = keptCount(db, 'exchange_items', JSON.stringify([clause, params]), () =>
+        cachedStatement<Record<string, unknown>, { n: number }>(db, `SELECT COUNT(*) AS n FROM exchange_items WHERE ${clause}`).get(params)!.n,
+      )
+      // ties in the order's own direction, so one index serves both directions
+      const rows = cachedStatement<Record<string, unknown>, ExchangeItemRow>(
+        db,
+        `SELECT * FROM exchange_items WHERE ${clause} ORDER BY ${column} ${way}, id ${way} LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: f.perPage, offset: (f.page - 1) * f.perPage })
       return { rows, total: n }
     },
     item: (id) => s.item.get(id),
@@ -141,11 +146,12 @@ export function createExchangeRepo(db: Database): ExchangeRepo {
         params.status = f.status
       }
       const clause = where.join(' AND ')
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM exchange_orders o WHERE ${clause}`).get(params) as { n: number }
-      const rows = db
-        .prepare(`SELECT o.*, i.title AS item_title, i.image AS item_image FROM exchange_orders o JOIN exchange_items i ON i.id = o.exchange_id
-          WHERE ${clause} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: f.perPage, offset: (f.page - 1) * f.perPage }) as (ExchangeOrderRow & { item_title: string; item_image: string })[]
+      const { n } = cachedStatement<Record<string, unknown>, { n: number }>(db, `SELECT COUNT(*) AS n FROM exchange_orders o WHERE ${clause}`).get(params)!
+      const rows = cachedStatement<Record<string, unknown>, ExchangeOrderRow & { item_title: string; item_image: string }>(
+        db,
+        `SELECT o.*, i.title AS item_title, i.image AS item_image FROM exchange_orders o JOIN exchange_items i ON i.id = o.exchange_id
+          WHERE ${clause} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: f.perPage, offset: (f.page - 1) * f.perPage })
       return { rows, total: n }
     },
     move: (id, from, to, fields, at) =>

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { keptCount } from './statements'
 
 /** Shop goods, their specifications, SKUs, categories, favourites, and what the goods page shows beside them. */
 
@@ -234,7 +235,7 @@ interface Statements {
 }
 
 const prepared = new WeakMap<Database, Statements>()
-const listStatements = new WeakMap<Database, Map<string, { rows: Statement; count: Statement }>>()
+const listStatements = new WeakMap<Database, Map<string, { rows: Statement; matched?: Statement; count: Statement }>>()
 
 function statements(db: Database): Statements {
   let s = prepared.get(db)
@@ -289,8 +290,26 @@ function statements(db: Database): Statements {
   return s
 }
 
+/** Search through the trigram index: three characters or more. Shorter words are matched while walking the order. */
+const SEARCHABLE = 3
+/** Up to this many matches are read from the search index and sorted; more are found walking the order. */
+const FEW_MATCHES = 500
+
+/** The keyword as one FTS5 phrase (quotes doubled), so no word of it acts as an operator. */
+const phrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
+
 /** The list query for one shape of filter; the SQL is built from fixed pieces only, every value is bound. */
-function listStatement(db: Database, f: GoodsFilter): { rows: Statement; count: Statement; params: unknown[] } {
+function listStatement(db: Database, f: GoodsFilter): {
+  rows: Statement
+  matched?: Statement
+  count: Statement
+  params: unknown[]
+  /** How many values follow the search phrase. */
+  afterSearch: number
+  key: string
+} {
+  // Every filter but the search is written so the planner walks the order's index and checks it row by
+  // row (unary + keeps a column's own index out): a page reads about as many rows at any size of the shop.
   const where = ["g.status = 'normal'"]
   const params: unknown[] = []
   const shape: string[] = []
@@ -300,49 +319,73 @@ function listStatement(db: Database, f: GoodsFilter): { rows: Statement; count: 
     shape.push('q')
   }
   if (f.flag) {
-    where.push("g.mall = 'points'")
-    if (f.flag === 'new') where.push('g.is_new = 1')
-    if (f.flag === 'hot') where.push('g.is_hot = 1')
+    where.push("+g.mall = 'points'")
+    if (f.flag === 'new') where.push('+g.is_new = 1')
+    if (f.flag === 'hot') where.push('+g.is_hot = 1')
     shape.push(`f${f.flag}`)
   }
+  let search = -1
   if (f.keyword) {
-    where.push("g.title LIKE ? ESCAPE '\\'")
-    params.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
-    shape.push('k')
+    if ([...f.keyword].length >= SEARCHABLE) {
+      search = params.length
+      where.push('g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)')
+      params.push(phrase(f.keyword))
+      shape.push('k')
+    } else {
+      where.push("g.title LIKE ? ESCAPE '\\'")
+      params.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+      shape.push('l')
+    }
   }
   if (f.category_id !== undefined) {
     where.push(
-      'g.category_id IN (WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM shop_categories c JOIN tree t ON c.pid = t.id) SELECT id FROM tree)',
+      '+g.category_id IN (WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM shop_categories c JOIN tree ON c.pid = tree.id) SELECT id FROM tree)',
     )
     params.push(f.category_id)
     shape.push('c')
   }
   if (f.sale_type !== undefined) {
-    where.push('g.sale_type = ?')
+    where.push('+g.sale_type = ?')
     params.push(f.sale_type)
     shape.push('s')
   }
-  let order: string
-  if (f.orderby) order = `${ORDER_COLUMN[f.orderby]} ${f.orderway === 'asc' ? 'ASC' : 'DESC'}`
-  else if (f.flag === 'sales') order = 'g.sales DESC'
-  else if (f.flag === 'new') order = 'g.created_at DESC'
-  else if (f.flag === 'hot') order = 'g.views DESC'
-  else order = 'g.weigh DESC'
+  let column: string
+  let way = 'DESC'
+  if (f.orderby) {
+    column = ORDER_COLUMN[f.orderby]
+    if (f.orderway === 'asc') way = 'ASC'
+  } else if (f.flag === 'sales') column = 'g.sales'
+  else if (f.flag === 'new') column = 'g.created_at'
+  else if (f.flag === 'hot') column = 'g.views'
+  else column = 'g.weigh'
+  // the zone has its own index in the usual order; any other order walks its own index and checks the zone
+  if (f.qu_id !== undefined && column !== 'g.weigh') where[1] = '+g.qu_id = ?'
+  // ties in the order's own direction, so one index serves both directions
+  const order = `${column} ${way}, g.id ${way}`
   shape.push(order)
 
   const key = shape.join('|')
   let cache = listStatements.get(db)
   if (!cache) listStatements.set(db, (cache = new Map()))
-  let entry = cache.get(key)
+  let entry: { rows: Statement; matched?: Statement; count: Statement } | undefined = cache.get(key)
   if (!entry) {
     const sqlWhere = where.join(' AND ')
     entry = {
-      rows: db.prepare(`SELECT g.* FROM goods g WHERE ${sqlWhere} ORDER BY ${order}, g.id DESC LIMIT ? OFFSET ?`),
+      rows: db.prepare(`SELECT g.* FROM goods g WHERE ${sqlWhere} ORDER BY ${order} LIMIT ? OFFSET ?`),
       count: db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${sqlWhere}`),
+    }
+    if (search >= 0) {
+      // few matches: read them from the search index and sort them, rather than walk the order looking for them
+      const rest = where.filter((w) => !w.includes('goods_search')).join(' AND ')
+      entry.matched = db.prepare(
+        `SELECT g.* FROM goods_search s CROSS JOIN goods g ON g.id = s.rowid WHERE s.goods_search MATCH ? AND ${rest} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
     }
     cache.set(key, entry)
   }
-  return { ...entry, params }
+  // the total does not depend on the order
+  const countKey = JSON.stringify([shape.slice(0, -1), params])
+  return { ...entry, params, afterSearch: search >= 0 ? params.length - search - 1 : 0, key: countKey }
 }
 
 export function sortedKey(ids: string): string {
@@ -384,8 +427,16 @@ export function createGoodsRepo(db: Database): GoodsRepo {
   return {
     list(filter) {
       const q = listStatement(db, filter)
-      const total = (q.count.get(...q.params) as { n: number }).n
-      const rows = q.rows.all(...q.params, filter.perPage, (filter.page - 1) * filter.perPage) as GoodsRow[]
+      const total = keptCount(db, 'goods', q.key, () => (q.count.get(...q.params) as { n: number }).n)
+      const offset = (filter.page - 1) * filter.perPage
+      if (offset >= total) return { rows: [], total }
+      if (q.matched && total <= FEW_MATCHES) {
+        const at = q.params.length - q.afterSearch - 1
+        const values = [q.params[at], ...q.params.slice(0, at), ...q.params.slice(at + 1)]
+        const rows = q.matched.all(...values, filter.perPage, offset) as GoodsRow[]
+        return { rows, total }
+      }
+      const rows = q.rows.all(...q.params, filter.perPage, offset) as GoodsRow[]
       return { rows, total }
     },
     byId: (id) => s.byId.get(id),

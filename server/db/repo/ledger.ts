@@ -130,7 +130,10 @@ function statements(db: Database): Statements {
       page: db.prepare<[number, number, number, number, number], LogEntry>(
         'SELECT * FROM balance_logs WHERE member_id = ? AND enterprise_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
-      count: db.prepare<[number, number, number], { n: number }>('SELECT COUNT(*) AS n FROM balance_logs WHERE member_id = ? AND enterprise_id = ? AND kind = ?'),
+      // kept with every log row written (see the balance_log_counts triggers)
+      count: db.prepare<[number, number, number], { n: number }>(
+        'SELECT COALESCE((SELECT n FROM balance_log_counts WHERE member_id = ? AND enterprise_id = ? AND kind = ?), 0) AS n',
+      ),
       byRef: db.prepare<[string], LogEntry>('SELECT * FROM balance_logs WHERE ref = ? ORDER BY id'),
     }
     prepared.set(db, s)

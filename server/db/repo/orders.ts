@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
+import { cachedStatement } from './statements'
 import type { Mall } from './goods'
 import { serviceStamp } from '../../clock'
 
@@ -156,9 +157,10 @@ export function createOrdersRepo(db: Database): OrdersRepo {
     linesOf(ids) {
       const out = new Map<number, OrderLineRow[]>()
       if (ids.length === 0) return out
-      const rows = db
-        .prepare(`SELECT * FROM order_goods WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
-        .all(...ids) as OrderLineRow[]
+      // ids arrive as a JSON list: one statement for any number of them; a page's few lines sorted here
+      const rows = cachedStatement<[string], OrderLineRow>(db, 'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?))')
+        .all(JSON.stringify(ids))
+        .sort((a, b) => a.id - b.id)
       for (const r of rows) out.set(r.order_id, [...(out.get(r.order_id) ?? []), r])
       return out
     },
@@ -172,9 +174,13 @@ export function createOrdersRepo(db: Database): OrdersRepo {
         params[key] = f[key]
       }
       const clause = where.join(' AND ')
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(params) as { n: number }
+      // the total from the kept counts (one row per state the member's orders are in); same filter, same columns
+      const { n } = cachedStatement<Record<string, unknown>, { n: number }>(db, `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE ${clause}`).get(params)!
       Object.assign(params, { offset: (f.page - 1) * f.perPage, limit: f.perPage })
-      const rows = db.prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all(params) as OrderRow[]
+      const rows = cachedStatement<Record<string, unknown>, OrderRow>(
+        db,
+        `SELECT * FROM orders WHERE ${clause} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      ).all(params)
       return { rows, total: n }
     },
     ship: (id, name, no, at) => s.ship.run({ id, name, no, at }).changes === 1,

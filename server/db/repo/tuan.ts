@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { cachedStatement } from './statements'
 
 /** Lottery groups of the points mall and their members. */
 
@@ -114,8 +115,8 @@ function statements(db: Database): Statements {
         @one_price_cents, @lu_multiple_pct, @password_hash, @created_at, @end_time)`),
     byId: db.prepare('SELECT * FROM tuans WHERE id = ?'),
     open: db.prepare(`SELECT t.*, (SELECT COUNT(*) FROM tuan_members m WHERE m.tuan_id = t.id) AS joined FROM tuans t
-      WHERE t.enterprise_id = ? AND t.status = 0 AND t.end_time > ? ORDER BY t.id DESC LIMIT ? OFFSET ?`),
-    openCount: db.prepare('SELECT COUNT(*) AS n FROM tuans WHERE enterprise_id = ? AND status = 0 AND end_time > ?'),
+      WHERE t.enterprise_id = ? AND t.status = 0 AND +t.end_time > ? ORDER BY t.id DESC LIMIT ? OFFSET ?`),
+    openCount: db.prepare('SELECT COUNT(*) AS n FROM tuans WHERE enterprise_id = ? AND status = 0 AND +end_time > ?'),
     members: db.prepare('SELECT * FROM tuan_members WHERE tuan_id = ? ORDER BY id'),
     count: db.prepare('SELECT COUNT(*) AS n FROM tuan_members WHERE tuan_id = ?'),
     isMember: db.prepare('SELECT COUNT(*) AS n FROM tuan_members WHERE tuan_id = ? AND member_id = ?'),
@@ -155,10 +156,12 @@ export function createTuanRepo(db: Database): TuanRepo {
     expired: (at) => s.expired.all(at),
     minePage(memberId, tab, page, perPage) {
       const from = `FROM tuan_members m JOIN tuans t ON t.id = m.tuan_id WHERE m.member_id = ? AND ${MINE_WHERE[tab]}`
-      const rows = db
-        .prepare(`SELECT t.*, m.id AS member_row_id ${from} ORDER BY m.id DESC LIMIT ? OFFSET ?`)
-        .all(memberId, perPage, (page - 1) * perPage) as MyTuanRow[]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(memberId) as { n: number }
+      const rows = cachedStatement<[number, number, number], MyTuanRow>(db, `SELECT t.*, m.id AS member_row_id ${from} ORDER BY m.id DESC LIMIT ? OFFSET ?`).all(
+        memberId,
+        perPage,
+        (page - 1) * perPage,
+      )
+      const { n } = cachedStatement<[number], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`).get(memberId)!
       return { rows, total: n }
     },
   }

@@ -1,6 +1,7 @@
 // Pages the home page leads to are fetched and parsed once the first screen is done and the
 // browser is idle, so the first tap on one draws it as fast as a later one.
 import { pageLoader } from '@/core/registry'
+import { loadPage } from '@/core/platform/loaded-pages'
 
 const AFTER_FIRST_SCREEN_MS = 3000
 
@@ -25,7 +26,10 @@ export function prefetchHomeTargets(): void {
   setTimeout(
     () =>
       idle(() => {
-        for (const p of HOME_TARGETS) void pageLoader(p)?.().catch(() => undefined)
+        for (const p of HOME_TARGETS) {
+          const loader = pageLoader(p)
+          if (loader) void loadPage(loader).catch(() => undefined)
+        }
       }),
     AFTER_FIRST_SCREEN_MS,
   )

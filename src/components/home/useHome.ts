@@ -1,7 +1,7 @@
 // Everything the home page loads on each show, in the order it is asked.
 import { ref, shallowRef } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
-import { api, type ServiceAnswer } from '@/core/api-client'
+import { api, askKeeping, askOnce, keptAnswer, type ServiceAnswer } from '@/core/api-client'
 import { setSession } from '@/core/session'
 import { storage } from '@/core/platform'
 import { ENTERPRISE_KEY, enterpriseCode, getCurrentEnterprise, setCurrentEnterprise, type EnterpriseRecord } from '@/core/storage-cache'
@@ -54,8 +54,18 @@ export function useHome() {
     failToast: false,
   })
 
+  function applyEnterprises(r: ServiceAnswer): EnterpriseRecord[] {
+    const list = records<EnterpriseRecord>(r.data)
+    enterprises.value = list.map((e) => ({ name: text(e.name), id: (e.id as PickerEntry['id']) ?? '', text: text(e.cr_code) }))
+    return list
+  }
+
+  const applyZone = (b: ServiceAnswer) => {
+    if (Array.isArray(record(b).data)) zone.value = records<Banner>(b.data).slice(0, ZONE_CARDS)
+  }
+
   function loadEnterprises(round: number): void {
-    const enterprisesAnswered = api('getEnterpriseList')
+    const enterprisesAnswered = askKeeping('getEnterpriseList')
     // no list, no zone request: its space is given back
     enterprisesAnswered.then(
       (r) => !record(r).code && (zoneWaiting.value = false),
@@ -63,15 +73,12 @@ export function useHome() {
     )
     quiet(enterprisesAnswered, (r) => {
       if (!record(r).code) return
-      const list = records<EnterpriseRecord>(r.data)
-      enterprises.value = list.map((e) => ({ name: text(e.name), id: (e.id as PickerEntry['id']) ?? '', text: text(e.cr_code) }))
+      const list = applyEnterprises(r)
       if (!storage.get(ENTERPRISE_KEY) && list.length) setCurrentEnterprise(list[0])
       headerCode.value = enterpriseCode(getCurrentEnterprise())
-      const zoneAnswered = api('getListbanner', { type: 2 })
+      const zoneAnswered = askKeeping('getListbanner', { type: 2 })
       zoneAnswered.finally(() => (zoneWaiting.value = false)).catch(() => undefined)
-      quiet(zoneAnswered, (b) => {
-        if (Array.isArray(record(b).data)) zone.value = records<Banner>(b.data).slice(0, ZONE_CARDS)
-      })
+      quiet(zoneAnswered, applyZone)
       void loadQuotes(
         list.map((e) => text(e.cr_code)),
         round,
@@ -79,15 +86,35 @@ export function useHome() {
     })
   }
 
+  /** What this member's last visit was answered, drawn at once while the fresh answers are asked. */
+  function drawKept(): void {
+    const list = keptAnswer('getEnterpriseList')
+    if (record(list).code === 1) {
+      applyEnterprises(list!)
+      if (storage.get(ENTERPRISE_KEY)) headerCode.value = enterpriseCode(getCurrentEnterprise())
+    }
+    const zoneKept = keptAnswer('getListbanner', { type: 2 })
+    if (record(zoneKept).code === 1 && Array.isArray(zoneKept!.data)) {
+      applyZone(zoneKept!)
+      zoneWaiting.value = false
+    }
+    const carouselKept = keptAnswer('getListbanner', { type: 1 })
+    if (record(carouselKept).code === 1 && Array.isArray(carouselKept!.data)) {
+      carousel.value = carouselKept!.data
+      carouselWaiting.value = false
+    }
+  }
+
   /** One show: every block is asked again, side by side. */
   function show(): void {
+    drawKept()
     news.reset()
     loadEnterprises(clearQuotes())
     void news.loadNext()
-    quiet(api('config'), (r) => {
+    quiet(askOnce('config'), (r) => {
       if (record(r).code && record(r.data) === r.data) setSession('config', r.data)
     })
-    const carouselAnswered = api('getListbanner', { type: 1 })
+    const carouselAnswered = askKeeping('getListbanner', { type: 1 })
     carouselAnswered.finally(() => (carouselWaiting.value = false)).catch(() => undefined)
     quiet(carouselAnswered, (r) => {
       if (!Array.isArray(record(r).data)) return

@@ -42,6 +42,17 @@ const quoteRows = () =>
   })
 
 describe('home page', () => {
+  it('shares the launch step\'s config request on its first show, and asks again on a later show', async () => {
+    stubQuotes({})
+    const h = await mountApp({ path: PAGE, answers: answers(), launch: true })
+    expect(h.requestsOf('config')).toHaveLength(1)
+    expect(session.config.swiper).toHaveLength(1)
+    await h.tap('公告')
+    expect(h.stack).toEqual([PAGE, '/pages/index/notice'])
+    await h.back()
+    expect(h.requestsOf('config')).toHaveLength(2)
+  })
+
   it('asks its blocks in order on a show, then the zone banners once the enterprises are in', async () => {
     const { h } = await home()
     const names = h.requests.map((r) => (r.name === 'getListbanner' ? `getListbanner:${r.body?.type}` : r.name))
