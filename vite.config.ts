@@ -24,7 +24,8 @@ const pwa = VitePWA({
     scope: '.',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#F8F8F8',
+    // the demo theme's header colour, so the status bar sits over the same blue
+    theme_color: '#1462e6',
     background_color: '#F8F8F8',
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -21,4 +21,9 @@ describe('rpx units', () => {
     const res = await postcss([rpx()]).process('.w20rpx { width: 750rpx; margin: 0 auto }', { from: undefined })
     expect(res.css).toBe('.w20rpx { width: calc(750 * var(--rpx)); margin: 0 auto }')
   })
+
+  it('keeps scaled text at 12px or more on a narrow frame', async () => {
+    const res = await postcss([rpx()]).process('.t { font-size: 22rpx; line-height: 30rpx } .u { font-size: 11px }', { from: undefined })
+    expect(res.css).toBe('.t { font-size: max(12px, calc(22 * var(--rpx))); line-height: calc(30 * var(--rpx)) } .u { font-size: 11px }')
+  })
 })

@@ -15,11 +15,16 @@ export function convertRpx(value: string): string {
     .join('')
 }
 
+/** The smallest text the app draws. */
+export const MIN_TEXT = '12px'
+
 export function rpx(): Plugin {
   return {
     postcssPlugin: 'tidemoor-rpx',
     Declaration(decl) {
-      const next = convertRpx(decl.value)
+      let next = convertRpx(decl.value)
+      // text scales with the frame but never below 12px, however narrow the phone
+      if (next !== decl.value && decl.prop === 'font-size') next = `max(${MIN_TEXT}, ${next})`
       if (next !== decl.value) decl.value = next
     },
   }

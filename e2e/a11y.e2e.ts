@@ -1,4 +1,6 @@
 // axe-core on every built page with real answers: no serious or critical violation.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
@@ -6,10 +8,10 @@ import { baseURL, launchBrowser, newContext, registerMember, type Member } from 
 import { builtPages, holdableTimers, inParallel, pageUrl, settle, stillBuilding, storedSession } from './pages'
 
 
-// Colours the pages are required to use and keep although they fall short of 4.5:1 for small
-// text on white: rises (#ff0702) and falls (#009222) of the quotes and the Corra figures, and the
-// sign-in page's accent RGB(254,146,26), and the group-buy detail's orange "去拼团" button (#FF8602).
-const REQUIRED_COLOURS = new Set(['#ff0702', '#009222', '#fe921a', '#ff8602'])
+// Colours the product fixes (listed once, with where each is drawn, in the token stylesheet's
+// --tm-fixed-* lines): excused although some fall short of 4.5:1 for small text on white.
+const TOKENS = readFileSync(fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url)), 'utf8')
+const REQUIRED_COLOURS = new Set([...TOKENS.matchAll(/--tm-fixed-[a-z-]+:\s*(#[0-9a-fA-F]{6})/g)].map((m) => m[1].toLowerCase()))
 type Check = { data?: unknown }
 const colours = (c: Check) => {
   const d = (c.data ?? {}) as { fgColor?: string; bgColor?: string }
