@@ -1,0 +1,68 @@
+// Screenshots of registry pages as a member sees them (shared by the visual test and `npm run gallery`).
+import { PNG } from 'pngjs'
+import type { Browser, Page } from 'playwright-core'
+import { baseURL, newContext, type Member } from './helpers'
+import { holdableTimers, pageUrl, settle, storedSession } from './pages'
+
+export interface Viewport {
+  width: number
+  height: number
+}
+export const PHONE: Viewport = { width: 375, height: 812 }
+export const SMALL: Viewport = { width: 320, height: 640 }
+export const LARGE: Viewport = { width: 414, height: 896 }
+
+// Text is drawn by whatever fonts a machine has (the packaged Chromium has no CJK fonts, a system
+// one may), so a compared shot hides the glyphs and keeps boxes, colours, pictures and layout.
+const BLANK_TEXT = `*, *::before, *::after { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; -webkit-text-fill-color: transparent !important; }
+::placeholder { color: transparent !important; }`
+const STILL = `*, *::before, *::after { animation: none !important; transition: none !important; }`
+
+export interface ShotOptions {
+  viewport?: Viewport
+  /** hide glyphs (compared shots) */
+  blankText?: boolean
+  /** run before the shot, e.g. to make every call fail */
+  prepare?: (page: Page) => Promise<void>
+}
+
+/** Opens a page as `member` (null: signed out) and gives a PNG of its first screen. */
+export async function shoot(browser: Browser, member: Member | null, pagePath: string, opts: ShotOptions = {}): Promise<Buffer> {
+  const context = await newContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.setViewportSize(opts.viewport ?? PHONE)
+    await storedSession(page, member)
+    await holdableTimers(page)
+    await opts.prepare?.(page)
+    await page.goto(`${await baseURL()}/#${pageUrl(pagePath)}`)
+    await page.locator('.app-frame').waitFor({ timeout: 15_000 })
+    await settle(page)
+    await page.addStyleTag({ content: STILL + (opts.blankText ? BLANK_TEXT : '') })
+    await page.evaluate(() => document.fonts.ready)
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 5_000 }).catch(() => undefined)
+    await page.waitForTimeout(150)
+    return await page.screenshot({ animations: 'disabled', caret: 'hide' })
+  } finally {
+    await context.close()
+  }
+}
+
+/** A box-averaged copy `factor` times smaller: small enough to commit, blind to sub-pixel drift. */
+export function shrink(png: PNG, factor: number): PNG {
+  const w = Math.floor(png.width / factor)
+  const h = Math.floor(png.height / factor)
+  const out = new PNG({ width: w, height: h })
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const sum = [0, 0, 0, 0]
+      for (let dy = 0; dy < factor; dy++)
+        for (let dx = 0; dx < factor; dx++) {
+          const i = ((y * factor + dy) * png.width + x * factor + dx) * 4
+          for (let c = 0; c < 4; c++) sum[c] += png.data[i + c]
+        }
+      const o = (y * w + x) * 4
+      for (let c = 0; c < 4; c++) out.data[o + c] = Math.round(sum[c] / (factor * factor))
+    }
+  return out
+}
