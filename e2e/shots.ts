@@ -19,6 +19,8 @@ const BLANK_TEXT = `*, *::before, *::after { color: transparent !important; text
 const STILL = `*, *::before, *::after { animation: none !important; transition: none !important; }`
 
 export interface ShotOptions {
+  /** the service (default: the run's) */
+  base?: string
   viewport?: Viewport
   /** hide glyphs (compared shots) */
   blankText?: boolean
@@ -35,7 +37,7 @@ export async function shoot(browser: Browser, member: Member | null, pagePath: s
     await storedSession(page, member)
     await holdableTimers(page)
     await opts.prepare?.(page)
-    await page.goto(`${await baseURL()}/#${pageUrl(pagePath)}`)
+    await page.goto(`${opts.base ?? (await baseURL())}/#${pageUrl(pagePath)}`)
     await page.locator('.app-frame').waitFor({ timeout: 15_000 })
     await settle(page)
     await page.addStyleTag({ content: STILL + (opts.blankText ? BLANK_TEXT : '') })
