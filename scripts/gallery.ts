@@ -20,7 +20,9 @@ async function signIn(base: string, account: string, password: string): Promise<
 }
 
 // every call of the page answered with a server error
-const failing = (page: Page) => page.route(/\/(api|addons)\//, (r) => r.fulfill({ status: 500, body: 'down' }))
+const failing = async (page: Page) => {
+  await page.route(/\/(api|addons)\//, (r) => r.fulfill({ status: 500, body: 'down' }))
+}
 
 interface Shot {
   area: string
