@@ -87,34 +87,45 @@ export interface Settled {
   putOff: number
 }
 
-/**
- * Waits until the open page has drawn what it asked for, then holds its put-off steps (see
- * `holdableTimers`), so that what a suite reads next is this page in this state, on any machine.
- */
-export async function settle(page: Page, timeout = 10_000): Promise<Settled> {
-  const settled = await page
+/** True once the app reports nothing loading for three frames running (and, `withPutOff`, no put-off step). */
+function waitQuiet(page: Page, timeout: number, withPutOff: boolean): Promise<boolean> {
+  return page
     .waitForFunction(
-      () => {
+      (putOffToo) => {
         const w = window as unknown as { __quietFrames?: number }
         const a = window.__tidemoorActivity?.()
-        if (!a || a.requests > 0 || a.pageLoads > 0) {
+        if (!a || a.requests > 0 || a.pageLoads > 0 || (putOffToo && a.putOff > 0)) {
           w.__quietFrames = 0
           return false
         }
         w.__quietFrames = (w.__quietFrames ?? 0) + 1
         return w.__quietFrames >= 3
       },
-      undefined,
+      withPutOff,
       { polling: 'raf', timeout },
     )
     .then(() => true)
     .catch(() => false)
+}
+
+/**
+ * Waits until the open page has drawn what it asked for, then holds its put-off steps (see
+ * `holdableTimers`), so that what a suite reads next is this page in this state, on any machine.
+ */
+export async function settle(page: Page, timeout = 10_000): Promise<Settled> {
+  const settled = await waitQuiet(page, timeout, false)
   const putOff = await page.evaluate(() => {
     ;(window as unknown as { __holdTimers?: () => void }).__holdTimers?.()
     return window.__tidemoorActivity?.().putOff ?? 0
   })
   return { settled, putOff }
 }
+
+/**
+ * Waits until the app is at rest after a step: nothing loading and no put-off step pending (a leave
+ * after a message has run), at most `timeout`. Gives whether it came to rest.
+ */
+export const atRest = (page: Page, timeout = 5_000) => waitQuiet(page, timeout, true)
 
 /** Runs jobs `width` at a time. */
 export async function inParallel<T, R>(items: T[], width: number, job: (item: T) => Promise<R>): Promise<R[]> {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { routes } from '../src/core/registry'
 import { ENTRY_PAGE, callOpAt, launchBrowser, newContext, startService, type RunningService } from './helpers'
-import { inParallel } from './pages'
+import { atRest, inParallel } from './pages'
 
 /** Pages no tap inside the app opens, each with its reason. */
 const EXEMPT: Record<string, string> = {
@@ -33,15 +33,17 @@ const FLOWS: Record<string, string> = {
   '/pages/address/addedit': '添加地址 in the address list reached from the checkout',
   '/pages/order/aftersale': '查看售后 on an order line with an after-sale case (aftersale.e2e.ts makes the case)',
   '/pages/my/ptadmindetail': 'a row of the group management once the member has bought into a group (mallorders.e2e.ts)',
+  '/pages/shoppingIndex/order': "a specification chosen in the product's purchase sheet, then its buy button (pointsmall.e2e.ts)",
+  '/pages/remark/lists': '更多评论 on the detail of goods that have reviews (aftersale.e2e.ts writes one)',
 }
 
 // controls whose tap would end the crawl's session or throw the demo member's records away
 const UNSAFE = /退出|注销|删除|清空|解绑|取消订单|确认收货|申请退款/
 const WIDTH = 4
-const BUDGET_MS = 11 * 60_000
 const TAPS_PER_PAGE = 48
 const POPUP_TAPS = 8
-const SETTLE_MS = 350
+// a carousel's slide animation (Vant's default 500 ms): a swipe is done when it has moved
+const SWIPE_MS = 550
 
 interface Node {
   url: string
@@ -96,7 +98,7 @@ async function openAt(page: Page, url: string): Promise<void> {
   // a fresh document each time: a changed hash alone would open the page over the old stack
   await page.goto(`${service.baseURL}/?load=${++loads}#${url}`)
   await page.locator('.page-host:visible').first().waitFor({ timeout: 10_000 }).catch(() => undefined)
-  await page.waitForTimeout(SETTLE_MS * 2)
+  await atRest(page)
 }
 
 /**
@@ -140,7 +142,7 @@ async function tapAt(page: Page, index: number): Promise<void> {
     const el = [...((window as any).__tappable as Set<Element>)][i] as HTMLElement | undefined
     el?.click()
   }, index)
-  await page.waitForTimeout(SETTLE_MS)
+  await atRest(page)
 }
 
 /** How many slides the top page's first carousel holds (from its "1 / n" labels). */
@@ -160,7 +162,17 @@ async function swipeCarousel(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.5, y, { steps: 4 })
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 })
   await page.mouse.up()
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(SWIPE_MS)
+}
+
+/** Swipes until the n-th slide (from 0) is the current one, whatever the autoplay did meanwhile. */
+async function showSlide(page: Page, n: number, count: number): Promise<boolean> {
+  const current = page.locator('.page-host:visible .banner-swipe__item:not([aria-hidden])').first()
+  for (let i = 0; i <= count * 2; i++) {
+    if ((await current.getAttribute('aria-label', { timeout: 2000 }).catch(() => null))?.startsWith(`${n + 1} /`)) return true
+    await swipeCarousel(page)
+  }
+  return false
 }
 
 const popupOpen = (page: Page) =>
@@ -186,7 +198,8 @@ describe('reach', () => {
     for (let i = 0; i < WIDTH; i++) pages.in.push(await crawlerPage(member))
     pages.out.push(await crawlerPage(null))
 
-    while (frontier.length && Date.now() - started < BUDGET_MS) {
+    // bounded by what there is to tap (two rounds over a finite set of pages), not by the clock
+    while (frontier.length) {
       const next: Node[] = []
       const batch = frontier.filter((n) => {
         // a visitor is followed only through the sign-in pages; a page is explored at its first address
@@ -203,7 +216,6 @@ describe('reach', () => {
         while (!pool.length) await new Promise((r) => setTimeout(r, 50))
         const page = pool.pop()!
         try {
-          if (Date.now() - started > BUDGET_MS) return
           await openAt(page, node.url)
           const landed = await hashUrl(page)
           if (pathOf(landed) !== pathOf(node.url)) return
@@ -215,7 +227,7 @@ describe('reach', () => {
             return true
           }
           // the list grows as taps bring new controls (a tab's rows, a carousel's next slide)
-          for (let k = 0; k < TAPS_PER_PAGE && Date.now() - started < BUDGET_MS; k++) {
+          for (let k = 0; k < TAPS_PER_PAGE; k++) {
             const list = await tappables(page, UNSAFE.source)
             if (k >= list.length) break
             await tapAt(page, list[k])
@@ -242,11 +254,11 @@ describe('reach', () => {
           }
           // a carousel draws only the slides beside the current one: swipe to each, then tap it
           const slides = await carouselSize(page)
-          for (let n = 1; n < slides && Date.now() - started < BUDGET_MS; n++) {
+          for (let n = 1; n < slides; n++) {
             await openAt(page, node.url)
-            for (let i = 0; i < n; i++) await swipeCarousel(page)
+            if (!(await showSlide(page, n, slides))) continue
             await page.locator('.page-host:visible .banner-swipe__item:not([aria-hidden])').first().click({ timeout: 2000 }).catch(() => undefined)
-            await page.waitForTimeout(SETTLE_MS)
+            await atRest(page)
             found(await hashUrl(page))
           }
         } catch {
@@ -255,7 +267,8 @@ describe('reach', () => {
           pool.push(page)
         }
       })
-      frontier = next
+      // the same order on every run: a path is explored at the first of its addresses in this order
+      frontier = next.sort((a, b) => a.url.localeCompare(b.url))
       // the member comes back to every page once: what the first round put in (a cart line, an order) opens more
       if (!frontier.length && !secondRound && routes.some((r) => !reached.has(r.path) && !(r.path in EXEMPT))) {
         secondRound = true
