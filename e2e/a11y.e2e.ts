@@ -32,6 +32,10 @@ async function audit(browser: Browser, member: Member, pagePath: string): Promis
     await page.goto(`${await baseURL()}/#${pageUrl(pagePath)}`)
     await page.locator('.app-frame').waitFor({ timeout: 15_000 })
     if (!(await settle(page)).settled) return ['did not settle: calls still in flight after 10 s']
+    // colours read mid-transition (a bar easing into the theme) are neither the start nor the end
+    await page
+      .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3_000 })
+      .catch(() => undefined)
     const result = await new AxeBuilder({ page }).include('.app-frame').analyze()
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
