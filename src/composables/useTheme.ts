@@ -7,7 +7,7 @@ export const THEME_FALLBACK = {
   accent: '#1a6dff',
   /** The standard navigation bar. */
   barBg: '#F8F8F8',
-  barColor: '#000000',
+  barColor: '#000000', // fixed: the default bar's text
 } as const
 
 function colour(key: 'bgColor' | 'color'): string | undefined {

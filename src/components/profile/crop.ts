@@ -26,7 +26,7 @@ export function squareBlob(source: HTMLCanvasElement, side: number, type: string
     }
     // jpg has no transparency: paint white under the picture
     if (type === 'image/jpeg') {
-      ctx.fillStyle = '#ffffff'
+      ctx.fillStyle = '#ffffff' // a canvas reads no CSS variables: the cropped picture's white ground
       ctx.fillRect(0, 0, side, side)
     }
     ctx.drawImage(source, 0, 0, source.width, source.height, 0, 0, side, side)

@@ -45,7 +45,7 @@ export async function drawPoster(p: PosterContent): Promise<string> {
   canvas.height = 860
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('canvas')
-  ctx.fillStyle = '#fff'
+  ctx.fillStyle = '#fff' // a canvas reads no CSS variables: the poster's own white, ink, price red and grey
   ctx.fillRect(0, 0, 600, 860)
   const [picture, qr] = await Promise.all([loadImage(p.picture), loadImage(p.qr)])
   ctx.drawImage(picture, 0, 0, 600, 600)

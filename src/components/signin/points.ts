@@ -1,9 +1,9 @@
 // The points log's sign and colours, and the points account's earning rows.
 import type { PageUrl } from '@/core/registry'
 
-export const LOSS_COLOUR = '#fb8080'
-export const NO_THEME_COLOUR = '#2979ff'
-export const MEMO_COLOUR = '#999999'
+export const LOSS_COLOUR = '#fb8080' // fixed: a negative entry
+export const NO_THEME_COLOUR = '#2979ff' // fixed: a positive entry without a theme
+export const MEMO_COLOUR = '#999999' // fixed: the memo of a positive entry
 
 /** "+5" for a gain or 0, "-5" as it comes for a loss. */
 export function pointsText(score: unknown): string {

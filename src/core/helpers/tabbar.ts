@@ -49,7 +49,7 @@ export function setTabbar(tabbar: TabbarConfig | null): void {
 
 /** CSS colour of the bar's top line for its border style. */
 export function tabbarBorderColor(style: TabbarConfig['borderStyle']): string {
-  return style === 'white' ? 'rgba(255, 255, 255, 0.33)' : style === 'black' ? 'rgba(0, 0, 0, 0.33)' : '#eee'
+  return style === 'white' ? 'rgba(255, 255, 255, 0.33)' : style === 'black' ? 'rgba(0, 0, 0, 0.33)' : '#eee' // the system tab bar's border styles, as given
 }
 
 function config(): TabbarConfig {
