@@ -178,7 +178,7 @@ export function seed(db: Database, nowMs: number): void {
         subtitle: g.subtitle,
         description: g.subtitle,
         image: pic(g.picture),
-        images: [pic(g.picture), pic('gift'), pic('default')].join(','),
+        images: [pic(g.picture)].join(','),
         content: contentOf(g),
         price_cents: yuan(g.price),
         lu_price_cents: yuan(g.lu ?? '0'),
