@@ -24,7 +24,7 @@ describe('offline', () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]')
         return link ? (await fetch(link.href)).json() : null
       })
-      expect(manifest).toMatchObject({ name: 'Tidemoor', display: 'standalone', theme_color: '#F8F8F8' })
+      expect(manifest).toMatchObject({ name: 'Tidemoor', display: 'standalone', theme_color: '#1462e6' })
       expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
 
       await context.setOffline(true)
