@@ -18,6 +18,9 @@ const root = path.resolve(import.meta.dirname, '..')
 const CACHE = path.join(root, 'node_modules', '.cache', 'tidemoor-bench')
 const OUT = path.join(root, 'test-results')
 const QUICK = process.argv.includes('--quick')
+// `--pages /pages/a/a,/pages/b/b`: the every-page Lighthouse run on these pages only
+const pagesAt = process.argv.indexOf('--pages')
+const ONLY_PAGES = pagesAt > 0 ? String(process.argv[pagesAt + 1] ?? '').split(',').filter(Boolean) : null
 const scaleAt = process.argv.indexOf('--scale')
 const SCALE = scaleAt > 0 ? Number(process.argv[scaleAt + 1]) : 0
 if (scaleAt > 0 && !(Number.isInteger(SCALE) && SCALE > 1)) throw new Error('--scale takes a whole number above 1, e.g. --scale 1000')
@@ -457,7 +460,7 @@ function registryPages() {
   const table = fs.readFileSync(path.join(root, 'e2e', 'pages.ts'), 'utf8')
   const query = Object.fromEntries([...table.matchAll(/'(\/pages\/[^']+)':\s*'([^']*)'/g)].map((m) => [m[1], m[2]]))
   const all = [...new Set([...registry.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1]))].filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
-  const pages = QUICK ? all.filter((p) => PAGE_SAMPLE.includes(p)) : all
+  const pages = ONLY_PAGES ? all.filter((p) => ONLY_PAGES.includes(p)) : QUICK ? all.filter((p) => PAGE_SAMPLE.includes(p)) : all
   return pages.map((p) => ({ page: p, url: `#${p}?${query[p] ?? 'id=1'}` }))
 }
 
