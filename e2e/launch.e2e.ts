@@ -36,7 +36,7 @@ describe('launch', () => {
   it('stores the launch config answer and its theme in the session', () =>
     withPage(async (page) => {
       await openApp(page)
-      await expect.poll(async () => (await sessionOf(page)).config?.tabbar?.list?.length ?? 0).toBe(4)
+      await expect.poll(async () => (await sessionOf(page)).config?.tabbar?.list?.length ?? 0).toBe(5)
       const s = await sessionOf(page)
       expect(s.config.upload.uploadurl).toBe(`${await baseURL()}/addons/shop/api.common/upload`)
       expect(s.theme.value).toEqual(s.config.theme)

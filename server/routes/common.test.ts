@@ -23,7 +23,7 @@ function multipart(parts: { name: string; filename?: string; type?: string; body
 }
 
 describe('config', () => {
-  it('answers a full AppConfig whose tab bar points at the four main pages', async () => {
+  it('answers a full AppConfig whose tab bar points at the main pages and the cart', async () => {
     const app = await build()
     const res = await post(app, 'config', {}, { host: 'tide.test:8080' })
     expect(res.code).toBe(1)
@@ -35,6 +35,7 @@ describe('config', () => {
       ['/pages/index/index', '首页'],
       ['/pages/corra/corra', 'Corra'],
       ['/pages/asset/asset', '资产'],
+      ['/pages/cart/cart', '购物车'],
       ['/pages/my/my', '我的'],
     ])
     for (const k of ['color', 'selectColor', 'bgColor', 'height']) expect(c.tabbar[k]).toBeTruthy()

@@ -15,8 +15,8 @@ describe('getEnterpriseList', () => {
 
 describe('getListbanner', () => {
   it.each([
-    [0, 3],
-    [1, 3],
+    [0, 6],
+    [1, 8],
     [2, 3],
     [3, 3],
   ])('type %i gives its %i banners with full picture addresses', async (type, count) => {

@@ -5,6 +5,7 @@ import { usePagedList, type ListEnd } from '@/composables/usePagedList'
 import { api } from '@/core/api-client'
 import { definePage } from '@/core/registry'
 import { onLoad } from '@/core/platform/page-events'
+import { toast } from '@/core/platform/ui'
 import { mountApp, reply, type AppHarness } from '@/test/harness'
 
 interface Row {
@@ -169,17 +170,52 @@ describe('a first page shorter than the screen', () => {
     return () => (Element.prototype.getBoundingClientRect = real)
   }
 
-  it.each<[ListEnd, number[]]>([
-    ['none', [1, 2, 3]],
-    ['lastPage', [1, 2]],
-  ])('end %s: asks on until the rows stop coming', async (end, expected) => {
+  // full pages of two rows; a page size said by the answer, or none
+  const sized = (full: number, perPage?: number) => (q: any) => {
+    const answer = pages(full)(q) as { data: Record<string, unknown> }
+    if (perPage) answer.data.per_page = perPage
+    return answer
+  }
+
+  it.each<[string, ListEnd, number | undefined, number[]]>([
+    ['end none, pages of 2 said by the answer: asks on until the rows stop coming', 'none', 2, [1, 2, 3]],
+    ['end none, a page short of its size: the end is plain, nothing more asked', 'none', 10, [1]],
+    ['end none, size unknown: waits for the member to reach the bottom', 'none', undefined, [1]],
+    ['end lastPage: asks while the answer says more follow', 'lastPage', undefined, [1, 2]],
+  ])('%s', async (_t, end, perPage, expected) => {
     const restore = shortList()
     try {
-      const { h, asked } = await open({ end }, pages(2))
+      const { h, asked } = await open({ end }, sized(2, perPage))
       await h.flush()
       await h.flush()
       await h.flush()
       expect(asked()).toEqual(expected)
+    } finally {
+      restore()
+    }
+  })
+
+  it('an ask to fill the screen never toasts; a reach-bottom does, but never over a toast still shown', async () => {
+    const restore = shortList()
+    try {
+      setup = { end: 'none' }
+      definePage('/pages/test/toasting', defineComponent({
+        setup() {
+          const list = usePagedList<Row>({ load: (page) => api('en_list', { page }), end: 'none', pick: (d) => d?.data, emptyToast: '暂无更多数据' })
+          onLoad(() => void list.loadNext())
+          return () => render(PagedList<Row>, { list }, { default: ({ item }: { item: Row }) => render('div', { class: 'row' }, String(item.id)) })
+        },
+      }))
+      const h = await mountApp({ path: '/pages/test/toasting', answers: { en_list: sized(1, 2) } })
+      await h.flush()
+      await h.flush()
+      expect(h.requestsOf('en_list').map((r) => Number(r.query.page))).toEqual([1, 2])
+      expect(h.toasts).toEqual([])
+      await h.reachBottom()
+      expect(h.toasts).toEqual(['暂无更多数据'])
+      toast('转入成功')
+      await h.reachBottom()
+      expect(h.toasts).toEqual(['暂无更多数据', '转入成功'])
     } finally {
       restore()
     }

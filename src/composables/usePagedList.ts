@@ -20,8 +20,10 @@ export interface PagedListOptions<T> {
   end: ListEnd
   /** The entries of one answer's `data` (default: `data` itself, `data.data` or `data.list`). Anything but a list adds nothing. */
   pick?: (data: any) => T[] | undefined | null
-  /** Shown each time a page comes back with an empty list. */
+  /** Shown when a page the member asked comes back with an empty list (never over another toast). */
   emptyToast?: string
+  /** Rows in a full page, when the answer does not say (`per_page`). */
+  pageSize?: number
   /** Toast `msg` of an answer whose code is not 1 (default true). */
   failToast?: boolean
   /** Page 1 as kept from the last visit: drawn into an empty list while the fresh page 1 is asked. */
@@ -56,8 +58,10 @@ export interface PagedList<T> {
   loading: WritableComputedRef<boolean>
   finished: ComputedRef<boolean>
   error: WritableComputedRef<boolean>
-  /** Ask the next page; does nothing while one is on its way or after the end. */
-  loadNext: () => Promise<void>
+  /** Ask the next page; does nothing while one is on its way or after the end. `quiet`: no "no more" toast. */
+  loadNext: (opts?: { quiet?: boolean }) => Promise<void>
+  /** The last page came back full, or the answer says more follow: a next page may hold rows. */
+  morePossible: () => boolean
   /** Ask page 1 again; the shown items stay until it answers, then are replaced. */
   refresh: () => Promise<void>
   /** Empty the list and ask page 1 ("on every show: page 1, empty list"). */
@@ -95,7 +99,15 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  async function loadNext(): Promise<void> {
+  let lastCount = 0
+  function morePossible(): boolean {
+    if (state.value === 'done') return false
+    if (opts.end === 'lastPage' || opts.end === 'hasMore') return !ended(lastData.value, null)
+    const size = Number(lastData.value?.per_page) || opts.pageSize || 0
+    return size > 0 && lastCount >= size
+  }
+
+  async function loadNext(how: { quiet?: boolean } = {}): Promise<void> {
     if (state.value === 'loading' || state.value === 'done') return
     const gen = generation
     const asked = page.value
@@ -127,7 +139,9 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
     lastData.value = res.data
     if (asked === 1) items.value = got ? [...got] : []
     else if (got?.length) items.value = [...items.value, ...got]
-    if (got && got.length === 0 && opts.emptyToast) toast(opts.emptyToast)
+    lastCount = got?.length ?? 0
+    // a filling ask was not the member's: its empty answer is no news to them
+    if (got && got.length === 0 && opts.emptyToast && !how.quiet) toast(opts.emptyToast, { soft: true })
     page.value = asked + 1
     state.value = ended(res.data, got) ? 'done' : 'idle'
   }
@@ -174,5 +188,5 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
   })
   const settled = computed(() => answered.value)
 
-  return { items, state, page, refreshing, lastData, settled, loading, finished, error, loadNext, refresh, reload, reset }
+  return { items, state, page, refreshing, lastData, settled, loading, finished, error, loadNext, morePossible, refresh, reload, reset }
 }

@@ -93,7 +93,7 @@ export function useSubmit<T = any>(opts: SubmitOptions<T>) {
       const leave = typeof opts.leave === 'function' ? opts.leave(answer) : opts.leave
       if (leave) {
         done.value = true
-        timer.after(leave.after, leave.go)
+        timer.leave(leave.after, leave.go)
       }
       await opts.onSuccess?.(answer)
       return answer

@@ -7,10 +7,11 @@ import { getDb, setDb, getCurrentEnterprise } from './storage-cache'
 import { storage } from './platform/storage'
 import { settings } from './settings'
 import { inFlight } from './activity'
-import { open } from './platform/nav'
+import { openSignIn } from './platform/nav'
 import { toast, showLoading, hideLoading } from './platform/ui'
 import { getSystemInfo } from './platform/system'
-import { LOGIN_PAGE, SMS_LOGIN_PAGE } from './registry'
+import { reportNetworkFailure, reportNetworkSuccess } from './platform/network'
+import { LOGIN_PAGE, SIGN_IN_PAGES, SMS_LOGIN_PAGE } from './registry'
 
 export interface ServiceAnswer<T = any> {
   code: number
@@ -233,7 +234,7 @@ export async function request<T = any>(
 ): Promise<ServiceAnswer<T>> {
   const bare = path.split('?')[0]
   if (!publicPaths.has(bare) && !session.token) {
-    open(LOGIN_PAGE)
+    openSignIn(LOGIN_PAGE, SIGN_IN_PAGES)
     return never()
   }
   if (method === 'POST' && name !== undefined && operations[name as OperationName]?.writes) {
@@ -263,9 +264,11 @@ async function send<T>(
   let res: TransportResponse
   try {
     res = await inFlight(transport({ url, method, headers, body, name }))
+    reportNetworkSuccess()
   } catch (err) {
     // the service may have spent the token before the answer was lost
     if (writes) setSession('formToken', '')
+    reportNetworkFailure()
     toast(NETWORK_ERROR)
     throw new ApiFailure(err instanceof Error ? err.message : String(err))
   }
@@ -294,7 +297,7 @@ async function send<T>(
       return answer as ServiceAnswer<T>
     case 401:
       setSession('token', '')
-      open(SMS_LOGIN_PAGE)
+      openSignIn(SMS_LOGIN_PAGE)
       return answer as ServiceAnswer<T>
     case 403:
     case 405:

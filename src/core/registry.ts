@@ -14,6 +14,8 @@ export interface RouteDef {
 export const ENTRY_PAGE = '/pages/index/index' satisfies RegistryPath
 export const LOGIN_PAGE = '/pages/login/login' satisfies RegistryPath
 export const SMS_LOGIN_PAGE = '/pages/login/mobilelogin' satisfies RegistryPath
+/** Pages of the signing in itself: a call that needs a member never opens another over them. */
+export const SIGN_IN_PAGES: readonly string[] = [LOGIN_PAGE, SMS_LOGIN_PAGE, '/pages/login/register', '/pages/login/forgetpwd', '/pages/login/auth']
 
 const ROUTES = [
   { path: '/pages/index/index', title: '首页', isQuit: true },

@@ -5,12 +5,21 @@ const DAY = 86_400
 const BASE_TIME = Math.floor(Date.UTC(2026, 0, 15, 2, 0, 0) / 1000)
 
 const banners: [number, string, string, string][] = [
-  [0, '积分商城 好物兑换', '/static/banner/mall-1.svg', '/pages/shoppingIndex/shoppingIndex'],
-  [0, '拼团上新', '/static/banner/mall-2.svg', '/pages/pintuan/index'],
-  [0, '限时特惠', '/static/banner/mall-3.svg', ''],
+  [0, '积分商城 好物兑换', '/static/banner/mall-1.svg', ''],
+  [0, '拼团上新', '/static/banner/mall-2.svg', '/pages/pintuan/pintuan'],
+  [0, '限时特惠', '/static/banner/mall-3.svg', '/pages/shoppingIndex/special?flag=hot&qu_id=&keyword='],
+  [0, '我的收藏', '/static/banner/mall-4.svg', '/pages/my/collect'],
+  [0, '我的评价', '/static/banner/mall-5.svg', '/pages/remark/comment'],
+  [0, '我的优惠券', '/static/banner/mall-6.svg', '/pages/coupon/user'],
   [1, '潮汐积分商城', '/static/banner/home-1.svg', '/pages/shoppingIndex/shoppingIndex'],
   [1, '限时任务 每日领积分', '/static/banner/home-2.svg', '/pages/index/sing'],
   [1, '实时行情', '/static/banner/home-3.svg', '/pages/index/market'],
+  [1, '每日签到 连签有礼', '/static/banner/home-4.svg', '/pages/signin/signin'],
+  [1, '积分中心', '/static/banner/home-5.svg', '/pages/score/score'],
+  [1, '领券中心', '/static/banner/home-6.svg', '/pages/coupon/coupon'],
+  [1, '帮助中心', '/static/banner/home-7.svg', '/pages/help/index'],
+  // its link is the service's own page, given with the host by the configuration
+  [1, '用户协议与隐私政策', '/static/banner/home-8.svg', ''],
   [2, '潮汐能源 绿色未来', '/static/banner/showcase-1.svg', ''],
   [2, '沐光农业 田园好物', '/static/banner/showcase-2.svg', ''],
   [2, '远帆物流 通达四方', '/static/banner/showcase-3.svg', ''],

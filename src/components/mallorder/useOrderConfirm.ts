@@ -72,7 +72,7 @@ export function useOrderConfirm() {
     if (res.msg) toast(res.msg)
     if (!leaving) {
       leaving = true
-      timer.after(1500, () => back())
+      timer.leave(1500, () => back())
     }
   }
 

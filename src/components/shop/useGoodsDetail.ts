@@ -63,7 +63,7 @@ export function useGoodsDetail() {
     const res = await quiet(api<ShopGoods>('getGoodsInfo', { id, mall: 'classic' }))
     if (!res || res.code !== 1 || !Object.keys(record(res.data)).length) {
       if (res?.msg) toast(res.msg)
-      timer.after(1500, () => back())
+      timer.leave(1500, () => back())
       return
     }
     goods.value = shopGoods(res.data)

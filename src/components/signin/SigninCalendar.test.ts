@@ -78,4 +78,20 @@ describe('sign-in calendar', () => {
     expect(h.requestsOf('getsevensign')).toEqual([])
     expect(days(h)).toHaveLength(31)
   })
+
+  it.each(['/pages/signin/signin', '/pages/index/sing'])('%s open across a month end: the sign-in on the 1st shows the new month with its own marks only', async (path) => {
+    const odd = ['01', '03', '05', '07', '09', '11', '13', '15', '17', '19', '21', '23', '25', '27', '29', '31']
+    const answers = {
+      getsevensign: (p: Record<string, unknown>) =>
+        month(String(p.date) === '2026-1' ? odd.map((d) => ({ createtime: `2026-01-${d} 08:00:00` })) : [{ createtime: '2026-02-01 00:00:10' }]),
+      dosign: { code: 1, msg: '签到成功', data: {} },
+      sign: { code: 1, msg: '签到成功', data: {} },
+    }
+    const h = await mountApp({ path, now: new Date(2026, 0, 31, 23, 59, 0), session: signedIn, answers })
+    expect(signedDays(h)).toEqual(odd)
+    await h.advance(2 * 60_000)
+    await h.tap('[data-test=sign]')
+    expect(h.text()).toContain('2026年2月')
+    expect(signedDays(h)).toEqual(['01'])
+  })
 })

@@ -74,6 +74,8 @@ export const shopTabbar = {
   isTabPage: (route: string): boolean => shopTabbar.indexOf(route) >= 0,
   /** The configured height (CSS pixels). */
   height: (): number => parseFloat(String(config().height ?? 0)) || 0,
+  /** How far a bar placed on the page lifts a fixed footer: 0 when there are no entries. */
+  placedHeight: (): number => (list().length ? shopTabbar.height() || 50 : 0),
   /** What a full-height area subtracts on this route: the height on tab pages, else 0. */
   offset: (route: string): number => (shopTabbar.isTabPage(route) ? shopTabbar.height() : 0),
   /** The top line's colour. */

@@ -137,7 +137,11 @@ export function relaunch<T extends string>(url: PageTarget<T>): void {
 
 /** Pop pages without touching the browser history. */
 function pop(n: number): void {
-  for (let i = 0; i < n && stack.length > 1; i++) unload(stack.pop()!)
+  for (let i = 0; i < n && stack.length > 1; i++) {
+    const gone = stack.pop()!
+    noteLeaving(gone)
+    unload(gone)
+  }
   show(topPage())
 }
 
@@ -153,10 +157,108 @@ export function back(delta = 1): void {
   history.go(-n)
 }
 
+/** Draw a page afresh in its place (same address, new state), as if just opened. */
+export function renew(entry: PageEntry): void {
+  const i = stack.indexOf(entry)
+  if (i < 0) return
+  unload(entry)
+  stack.splice(i, 1, makeEntry(entry.url))
+}
+
 /** Leave the app: everything unloads and the closed screen shows. */
 export function quitApp(): void {
   while (stack.length) unload(stack.pop()!)
   quitted.value = true
+  history.persist()
+}
+
+/**
+ * A leave scheduled by a page (after a success message, after a refusal). It runs
+ * only while that page is on top: once the member has opened another page over it,
+ * or the page has closed, the leave is dropped and the page on top is left alone.
+ */
+export function leaveLater(
+  entry: PageEntry | null | undefined,
+  ms: number,
+  go: () => void,
+  dropped?: () => void,
+): ReturnType<typeof setTimeout> {
+  // hidden once is enough: coming back to the page later does not revive its leave
+  const drop = () => {
+    // the app going to the background hides the page but leaves it on top
+    if (topPage() === entry) return
+    clearTimeout(t)
+    forget()
+    dropped?.()
+  }
+  const forget = () => {
+    const list = entry?.hooks.hide
+    const i = list ? list.indexOf(drop) : -1
+    if (list && i >= 0) list.splice(i, 1)
+  }
+  const t = setTimeout(() => {
+    forget()
+    if (entry && topPage() !== entry) dropped?.()
+    else go()
+  }, ms)
+  entry?.hooks.hide.push(drop)
+  return t
+}
+
+// ---- the sign-in guard ----------------------------------------------------
+
+/** The page left under a sign-in page the visitor backed out of, and when. */
+let declined: { entry: PageEntry; at: number } | null = null
+const guardedSignIns = new WeakMap<PageEntry, PageEntry | undefined>()
+const DECLINE_WINDOW_MS = 2000
+
+function isSignInPage(entry: PageEntry | undefined, paths: readonly string[]): boolean {
+  return !!entry && paths.includes(entry.path)
+}
+
+/**
+ * Open the sign-in page for a call that needs a member. When the visitor has just
+ * backed out of a sign-in page and the page shown again asks at once (it needs a
+ * member to show anything), that page is left too, back to where the visitor came
+ * from, instead of opening the sign-in page again and again.
+ */
+export function openSignIn(url: string, signInPaths: readonly string[] = [parseUrl(url).path]): void {
+  const top = topPage()
+  if (isSignInPage(top, signInPaths)) return
+  if (declined && top === declined.entry && Date.now() - declined.at < DECLINE_WINDOW_MS) {
+    declined = null
+    if (stack.length > 1) back(1)
+    else if (!top.route?.isQuit) relaunch(ENTRY_PAGE)
+    return
+  }
+  open(url as PageTarget<string>)
+  guardedSignIns.set(topPage()!, top)
+}
+
+function noteLeaving(entry: PageEntry): void {
+  if (!guardedSignIns.has(entry)) return
+  const under = guardedSignIns.get(entry)
+  declined = under ? { entry: under, at: Date.now() } : null
+}
+
+if (typeof window !== 'undefined') {
+  // a tap is the visitor's own wish: a sign-in it asks for opens again
+  window.addEventListener('pointerdown', () => (declined = null), { capture: true, passive: true })
+}
+
+// ---- the app's life: background and foreground ----------------------------
+
+let lifeFollowed = false
+/** Leaving the app for the background hides the top page; coming back shows it. */
+function followAppLife(): void {
+  if (lifeFollowed || typeof document === 'undefined') return
+  lifeFollowed = true
+  document.addEventListener('visibilitychange', () => {
+    const top = topPage()
+    if (!top || quitted.value) return
+    if (document.visibilityState === 'hidden') hide(top)
+    else show(top)
+  })
 }
 
 // ---- browser history ----------------------------------------------------
@@ -180,7 +282,52 @@ const history = (() => {
   }
   const stamp = (url: string, d: number): HistState => ({ tm: 1, depth: d, url })
 
+  // the stack as the browser tab last saw it, so a reload brings back the pages underneath
+  const SAVED_KEY = 'tm:nav-stack'
+  function persist() {
+    if (!enabled) return
+    try {
+      const saved = quitted.value ? null : { depth, urls: stack.map((e) => e.url) }
+      if (saved) sessionStorage.setItem(SAVED_KEY, JSON.stringify(saved))
+      else sessionStorage.removeItem(SAVED_KEY)
+    } catch {
+      // storage full or blocked: a reload then starts from the top page alone
+    }
+  }
+  function restored(url: string, d: number): string[] {
+    try {
+      const saved = JSON.parse(sessionStorage.getItem(SAVED_KEY) ?? 'null') as { depth?: unknown; urls?: unknown } | null
+      const urls = Array.isArray(saved?.urls) ? saved.urls.filter((u): u is string => typeof u === 'string') : []
+      if (saved?.depth !== d || !urls.length || urls[urls.length - 1] !== url) return [url]
+      if (urls.some((u) => !findRoute(parseUrl(u).path))) return [url]
+      return urls.slice(-(d + 1))
+    } catch {
+      return [url]
+    }
+  }
+
+  /** The app was quit and the browser moved (forward, or an address typed): open again. */
+  function reopenFrom(st: HistState | null) {
+    quitted.value = false
+    const typed = location.hash.slice(1)
+    const url = st?.tm === 1 ? st.url : typed && findRoute(parseUrl(typed).path) ? parseUrl(typed).url : ENTRY_PAGE
+    depth = st?.tm === 1 ? st.depth : depth + 1
+    window.history.replaceState(stamp(url, depth), '', hash(url))
+    relaunchSilently(url)
+    persist()
+  }
+
   function onPop(e: PopStateEvent) {
+    if (quitted.value) {
+      pendingPop = null
+      reopenFrom(e.state as HistState | null)
+      return
+    }
+    onPopped(e)
+    persist()
+  }
+
+  function onPopped(e: PopStateEvent) {
     if (pendingPop) {
       const done = pendingPop
       pendingPop = null
@@ -240,7 +387,7 @@ const history = (() => {
       return enabled
     },
     /** Start following the address bar; gives the address to open first. */
-    start(): string {
+    start(): string[] {
       enabled = true
       window.addEventListener('popstate', onPop)
       const st = window.history.state as HistState | null
@@ -248,6 +395,7 @@ const history = (() => {
       if (st && st.tm === 1) {
         depth = st.depth
         window.history.replaceState(stamp(url, depth), '', hash(url))
+        return restored(url, depth)
       } else if (parseUrl(url).path !== ENTRY_PAGE) {
         // deep link: keep the entry page one step back so back lands there
         depth = 0
@@ -258,26 +406,39 @@ const history = (() => {
         depth = 0
         window.history.replaceState(stamp(url, 0), '', hash(url))
       }
-      return url
+      return [url]
     },
     stop() {
       enabled = false
       window.removeEventListener('popstate', onPop)
     },
+    persist,
+    /** Open the app again from its closed screen, at the entry page. */
+    reopen() {
+      if (!enabled) return
+      quitted.value = false
+      depth += 1
+      window.history.pushState(stamp(ENTRY_PAGE, depth), '', hash(ENTRY_PAGE))
+      relaunchSilently(ENTRY_PAGE)
+      persist()
+    },
     push(entry: PageEntry) {
       if (!enabled) return
       depth += 1
       const d = depth
+      persist()
       run(() => window.history.pushState(stamp(entry.url, d), '', hash(entry.url)))
     },
     replace(entry: PageEntry, _relaunch = false) {
       if (!enabled) return
       const d = depth
+      persist()
       run(() => window.history.replaceState(stamp(entry.url, d), '', hash(entry.url)))
     },
     go(n: number) {
       if (!enabled || n === 0) return
       depth += n
+      persist()
       run(
         () =>
           new Promise<void>((resolve) => {
@@ -300,15 +461,28 @@ const history = (() => {
 /** Begin with the page of the current address (browser) and follow it from now on. */
 export function startNavigation(): void {
   quitted.value = false
-  const url = history.start()
-  relaunchSilently(url)
+  followAppLife()
+  const urls = history.start()
+  while (stack.length) unload(stack.pop()!)
+  for (const url of urls) stack.push(makeEntry(url))
+  history.persist()
 }
 
 /** Begin with a given page without touching the browser history (tests). */
 export function startAt(url: string): void {
   history.stop()
   quitted.value = false
+  followAppLife()
   relaunchSilently(url)
+}
+
+/** The closed screen's way back in: the entry page, the session as it was. */
+export function reopenApp(): void {
+  if (history.enabled) history.reopen()
+  else {
+    quitted.value = false
+    relaunchSilently(ENTRY_PAGE)
+  }
 }
 
 function relaunchSilently(url: string) {

@@ -1,7 +1,7 @@
 // Page events as composables. They attach to the page (stack entry) whose
 // component tree called them; outside a page they do nothing.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { topPage, type HookKind, type PageEntry, type Query } from './nav'
+import { leaveLater, topPage, type HookKind, type PageEntry, type Query } from './nav'
 import { putOffStep } from '../activity'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -40,6 +40,7 @@ export function stopPullDownRefresh(): void {
 export function usePageTimer() {
   // each pending one-shot with the mark that ends its put-off step
   const timers = new Map<ReturnType<typeof setTimeout>, () => void>()
+  const entry = usePage()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   const clear = () => {
     timers.forEach((done, t) => {
@@ -62,6 +63,20 @@ export function usePageTimer() {
         done()
         fn()
       }, ms)
+      timers.set(t, done)
+      return t
+    },
+    /** Leave the page (back, open, relaunch) after ms, only if it is still on top by then. */
+    leave(ms: number, go: () => void) {
+      const done = putOffStep()
+      const settle = () => {
+        timers.delete(t)
+        done()
+      }
+      const t = leaveLater(entry, ms, () => {
+        settle()
+        go()
+      }, settle)
       timers.set(t, done)
       return t
     },

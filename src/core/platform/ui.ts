@@ -9,6 +9,7 @@ export interface ToastState {
   id: number
   text: string
   kind?: ToastKind
+  soft?: boolean
 }
 
 export interface ModalOptions {
@@ -68,11 +69,13 @@ function emit(e: UiEvent): void {
   for (const fn of listeners) fn(e)
 }
 
-export function toast(text: unknown, opts: { kind?: ToastKind; duration?: number } = {}): void {
+/** `soft`: a passing remark ("no more") that never covers a toast still on screen. */
+export function toast(text: unknown, opts: { kind?: ToastKind; duration?: number; soft?: boolean } = {}): void {
+  if (opts.soft && ui.toast && !ui.toast.soft) return
   const shown = text === undefined || text === null ? '' : String(text)
   const duration = opts.duration ?? 1500
   clearTimeout(toastTimer)
-  ui.toast = { id: ++seq, text: shown, kind: opts.kind }
+  ui.toast = { id: ++seq, text: shown, kind: opts.kind, soft: opts.soft }
   const id = ui.toast.id
   toastTimer = setTimeout(() => {
     if (ui.toast?.id === id) ui.toast = null

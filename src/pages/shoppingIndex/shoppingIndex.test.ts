@@ -26,6 +26,15 @@ describe('mall home', () => {
     expect(h.urls.at(-1)).toBe('/pages/shoppingIndex/special?flag=new&qu_id=&keyword=')
   })
 
+  it.each([
+    ['an app page with its query', 'pages/pintuan/pintuan?from=mall', '/pages/pintuan/pintuan?from=mall'],
+    ['no link', '', null],
+  ])('a tapped banner with %s follows its link', async (_t, url, opened) => {
+    const h = await mount({ path: '/pages/shoppingIndex/shoppingIndex', answers: { getGoodsList: page([card(1)]), getListbanner: { code: 1, data: [{ image: '/b.png', title: '拼团', url }] } } })
+    await h.tap('.banner-swipe__item')
+    expect(h.urls.at(-1)).toBe(opened ?? '/pages/shoppingIndex/shoppingIndex')
+  })
+
   it('shows the fixed picture until the banners answer', async () => {
     await mount({ path: '/pages/shoppingIndex/shoppingIndex', answers: { getGoodsList: page([]), getListbanner: reply({ code: 1, data: [] }, { delay: 60_000 }) } })
     expect(document.querySelector('.banner-swipe img')?.getAttribute('src')).toContain('banner/mall-1.svg')
