@@ -640,8 +640,8 @@ async function underTransfers(toolsAt, base) {
   let done = 0
   let refused = 0
   const worker = async () => {
-    // every answer carries the form token the next write spends
-    let form = (await fetch(`${base}/addons/shop/api.user/isSetSafePwd`, { method: 'POST', headers, body: '{}' })).headers.get('__token__')
+    // the launch answer hands out the first form token, every write's answer the one the next write spends
+    let form = (await fetch(`${base}/addons/shop/api.common/init`, { headers })).headers.get('__token__')
     while (running) {
       const r = await fetch(`${base}/api/corra/transAmount`, { method: 'POST', headers, body: JSON.stringify({ nums: '0.01', safe_password: DEMO_PAY, __token__: form }) })
       form = r.headers.get('__token__')
