@@ -98,4 +98,28 @@ describe('kept answers', () => {
       await expect.poll(() => topPage(page).getByText('乙会员').isVisible(), { timeout: 15_000 }).toBe(true)
       expect(await page.evaluate(() => document.body.innerText)).not.toContain('甲会员')
     }))
+
+  it("draws the mall home's goods kept from the member's last visit while the fresh ones are on their way", () =>
+    withPage(async (page) => {
+      const a = await registerMember({ nickname: '丙会员' })
+      await openApp(page, '/pages/login/login')
+      await tapText(page, '阅读并同意')
+      await passwordSignIn(page, a.mobile, a.password)
+      await onPage(page, ENTRY_PAGE)
+      await page.goto(`${await baseURL()}/#/pages/shoppingIndex/shoppingIndex`)
+      const cards = topPage(page).locator('[data-test=mall-card]')
+      await cards.first().waitFor({ timeout: 15_000 })
+      const before = await cards.allInnerTexts()
+
+      let release: () => void = () => undefined
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/api\.goods\/lists/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.reload()
+      await cards.first().waitFor({ timeout: 15_000 })
+      expect(await cards.allInnerTexts()).toEqual(before)
+      release()
+    }))
 })

@@ -41,6 +41,7 @@ const FLOWS: Record<string, string> = {
 const UNSAFE = /退出|注销|删除|清空|解绑|取消订单|确认收货|申请退款/
 const WIDTH = 4
 const TAPS_PER_PAGE = 48
+const ROUNDS = 4
 const POPUP_TAPS = 8
 // a carousel's slide animation (Vant's default 500 ms): a swipe is done when it has moved
 const SWIPE_MS = 550
@@ -188,7 +189,7 @@ describe('reach', () => {
     const reached = new Map<string, string>()
     const visited = new Set<string>()
     const explored = new Map<string, Node>()
-    let secondRound = false
+    let round = 1
     let frontier: Node[] = [
       { url: ENTRY_PAGE, signedIn: true, from: 'the launch' },
       { url: ENTRY_PAGE, signedIn: false, from: 'the launch, signed out' },
@@ -198,7 +199,7 @@ describe('reach', () => {
     for (let i = 0; i < WIDTH; i++) pages.in.push(await crawlerPage(member))
     pages.out.push(await crawlerPage(null))
 
-    // bounded by what there is to tap (two rounds over a finite set of pages), not by the clock
+    // bounded by what there is to tap (at most ROUNDS rounds over a finite set of pages), not by the clock
     while (frontier.length) {
       const next: Node[] = []
       const batch = frontier.filter((n) => {
@@ -269,17 +270,20 @@ describe('reach', () => {
       })
       // the same order on every run: a path is explored at the first of its addresses in this order
       frontier = next.sort((a, b) => a.url.localeCompare(b.url))
-      // the member comes back to every page once: what the first round put in (a cart line, an order) opens more
-      if (!frontier.length && !secondRound && routes.some((r) => !reached.has(r.path) && !(r.path in EXEMPT))) {
-        secondRound = true
-        frontier = [...explored.values()]
+      // the member comes back to every page while some page is still out of reach: what a round put in
+      // (a cart line, an order, a record) opens more, and the taps of parallel pages meet the data in
+      // another order; at most ROUNDS rounds
+      const unreached = routes.some((r) => !reached.has(r.path) && !(r.path in EXEMPT) && !(r.path in FLOWS))
+      if (!frontier.length && round < ROUNDS && unreached) {
+        round++
+        frontier = [...explored.values()].sort((a, b) => a.url.localeCompare(b.url))
         visited.clear()
       }
     }
     await Promise.all([...pages.in, ...pages.out].map((p) => p.context().close()))
 
     const unreached = routes.map((r) => r.path).filter((p) => !reached.has(p))
-    console.log(`[reach] ${reached.size} pages reached in ${Math.round((Date.now() - started) / 1000)} s; not reached: ${unreached.join(', ')}`)
+    console.log(`[reach] ${reached.size} pages reached in ${round} rounds, ${Math.round((Date.now() - started) / 1000)} s; not reached: ${unreached.join(', ')}`)
     const missed = routes.map((r) => r.path).filter((p) => !reached.has(p) && !(p in EXEMPT) && !(p in FLOWS))
     const wrongly = Object.keys(EXEMPT).filter((p) => reached.has(p))
     expect({ missed, exemptButReached: wrongly }).toEqual({ missed: [], exemptButReached: [] })

@@ -18,6 +18,9 @@ const root = path.resolve(import.meta.dirname, '..')
 const CACHE = path.join(root, 'node_modules', '.cache', 'tidemoor-bench')
 const OUT = path.join(root, 'test-results')
 const QUICK = process.argv.includes('--quick')
+// `--pages /pages/a/a,/pages/b/b`: the every-page Lighthouse run on these pages only
+const pagesAt = process.argv.indexOf('--pages')
+const ONLY_PAGES = pagesAt > 0 ? String(process.argv[pagesAt + 1] ?? '').split(',').filter(Boolean) : null
 const scaleAt = process.argv.indexOf('--scale')
 const SCALE = scaleAt > 0 ? Number(process.argv[scaleAt + 1]) : 0
 if (scaleAt > 0 && !(Number.isInteger(SCALE) && SCALE > 1)) throw new Error('--scale takes a whole number above 1, e.g. --scale 1000')
@@ -457,7 +460,7 @@ function registryPages() {
   const table = fs.readFileSync(path.join(root, 'e2e', 'pages.ts'), 'utf8')
   const query = Object.fromEntries([...table.matchAll(/'(\/pages\/[^']+)':\s*'([^']*)'/g)].map((m) => [m[1], m[2]]))
   const all = [...new Set([...registry.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1]))].filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
-  const pages = QUICK ? all.filter((p) => PAGE_SAMPLE.includes(p)) : all
+  const pages = ONLY_PAGES ? all.filter((p) => ONLY_PAGES.includes(p)) : QUICK ? all.filter((p) => PAGE_SAMPLE.includes(p)) : all
   return pages.map((p) => ({ page: p, url: `#${p}?${query[p] ?? 'id=1'}` }))
 }
 
@@ -637,8 +640,8 @@ async function underTransfers(toolsAt, base) {
   let done = 0
   let refused = 0
   const worker = async () => {
-    // every answer carries the form token the next write spends
-    let form = (await fetch(`${base}/addons/shop/api.user/isSetSafePwd`, { method: 'POST', headers, body: '{}' })).headers.get('__token__')
+    // the launch answer hands out the first form token, every write's answer the one the next write spends
+    let form = (await fetch(`${base}/addons/shop/api.common/init`, { headers })).headers.get('__token__')
     while (running) {
       const r = await fetch(`${base}/api/corra/transAmount`, { method: 'POST', headers, body: JSON.stringify({ nums: '0.01', safe_password: DEMO_PAY, __token__: form }) })
       form = r.headers.get('__token__')

@@ -36,6 +36,20 @@ describe('request conventions', () => {
     }
   })
 
+  it.each([
+    ['the launch answer', 'GET', 'config', true],
+    ['a write, refused', 'POST', 'transAmount', true],
+    ['a read', 'POST', 'getDetail', false],
+    ['a GET read', 'GET', 'getEnterpriseList', false],
+  ] as const)('hands a form token out with %s: %s', async (_what, method, name, carries) => {
+    const app = await build({ ops })
+    const { headers } = signedIn(app)
+    const res = await app.inject({ method, url: path(name), headers, ...(method === 'POST' ? { payload: { id: 7 } } : {}) })
+    expect(res.statusCode).toBe(200)
+    if (carries) expect(res.headers.__token__).toMatch(/^[0-9a-f]{32}$/)
+    else expect(res.headers.__token__).toBeUndefined()
+  })
+
   it('lets a public operation through signed out and sees the member when signed in', async () => {
     const app = await build({ ops })
     expect(await post(app, 'getDetail', { id: 7 })).toMatchObject({ code: 1, data: { id: 7, member: null } })
@@ -125,7 +139,8 @@ describe('request conventions', () => {
     const res = await app.inject({ method: 'POST', url: path('getDetail'), headers, payload })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
-    expect(res.headers.__token__).toBeTruthy()
+    // a read hands out no form token
+    expect(res.headers.__token__).toBeUndefined()
   })
 
   // a cross-site HTML form sends one of these without asking; JSON needs the service's consent

@@ -87,18 +87,19 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
   const tokens = formTokens(db, loadSecret(deps.settings.dataDir), deps.settings.formTokenTtlSeconds, deps.now)
   const sidOfToken = bounded<string, string>(REMEMBERED)
   const sidBefore = bounded<string, string>(REMEMBERED)
-  const operationUrls = new Set(Object.values(operations).map((op) => op.path))
+  // the answers that hand out a form token: those of writes, which spend one, and the launch answer
+  const tokenUrls = new Set(Object.values(operations).filter((op) => op.writes || op === operations.config).map((op) => op.path))
 
   app.decorateRequest('earlierSids', null as unknown as string[])
   app.decorateRequest('memberSeen', undefined as unknown as number | null | undefined)
   app.addHook('onRequest', async (req) => {
     req.earlierSids = []
   })
-  // Every answer of an operation carries a fresh form token for its holder, refusals and 401 included;
-  // answers of unknown paths get none.
+  // Every answer of a write (refusals and 401 included) and the launch answer carry a fresh form token for
+  // its holder; reads and unknown paths get none.
   app.addHook('onSend', async (req, reply, payload) => {
     const url = req.routeOptions.url
-    if (url === undefined || !operationUrls.has(url)) return payload
+    if (url === undefined || !tokenUrls.has(url)) return payload
     const sid = header(req, 'sid').slice(0, 100)
     const memberId = req.memberSeen !== undefined ? req.memberSeen : (memberFrom(repo, header(req, 'token'), deps.now())?.id ?? null)
     const token = tokens.issue(holderOf(memberId, sid))

@@ -377,18 +377,20 @@ describe('outside sign-in', () => {
       const res = await app.inject({ method: 'POST', url: operations[name].path, headers: { sid: deviceSid }, payload: { ...body, __token__: token } })
       return { answer: res.json() as Answer, token: res.headers.__token__ }
     }
-    const auth = await call('goAuthCallback', 'sid-before', { code: 'dev_renewing01', state: 's' })
+    const launchToken = (sid: string) => app.inject({ method: 'GET', url: operations.config.path, headers: { sid } }).then((r) => r.headers.__token__)
+    const held = await launchToken('sid-before')
+    const auth = await call('goAuthCallback', 'sid-before', { code: 'dev_renewing01', state: 's' }, held)
     expect(auth.answer.data.third).toBeTruthy()
     const mobile = freshMobile()
-    // two hours on, the device's next request carries a new sid and the form token of its last answer
-    const sms = await call('getSmsSend', 'sid-after', { mobile, event: 'bind' }, auth.token)
+    // two hours on, the device's next request carries a new sid and the form token it still holds; its
+    // write then asks a token under the new sid
+    const sms = await call('getSmsSend', 'sid-after', { mobile, event: 'bind' }, held)
     expect(sms.answer.code).toBe(1)
     const code = lastSmsCode(app, mobile, 'bind')!
     const fields = { mobile, code, invite_code: DEMO.code }
     // another device, with a form token of its own, cannot take the pending account
-    const stranger = await call('getSmsSend', 'sid-stranger', { mobile: freshMobile(), event: 'bind' })
-    expect((await call('goThirdAccount', 'sid-stranger', fields, stranger.token)).answer.msg).toBe('授权信息已失效，请重新授权')
-    const bound = await call('goThirdAccount', 'sid-after', fields, sms.token)
+    expect((await call('goThirdAccount', 'sid-stranger', fields, await launchToken('sid-stranger'))).answer.msg).toBe('授权信息已失效，请重新授权')
+    const bound = await call('goThirdAccount', 'sid-after', fields, await launchToken('sid-after'))
     expect(bound.answer.code, bound.answer.msg).toBe(1)
     expect(bound.answer.data.userinfo).toMatchObject({ mobile })
   })

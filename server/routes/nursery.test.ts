@@ -89,7 +89,7 @@ describe('placing', () => {
     const app = await build()
     const me = await member(app)
     const pond = await firstPond(app, me)
-    const token = (await app.inject({ method: 'GET', url: '/api/common/getEnterpriseList' })).headers.__token__
+    const token = (await app.inject({ method: 'GET', url: '/addons/shop/api.common/init' })).headers.__token__
     const send = () =>
       app.inject({ method: 'POST', url: '/api/Corra/yumiao', headers: me.headers, payload: { __token__: token, nums: '100', safe_password: '123456', rule_id: pond.id } })
     const answers = (await Promise.all([send(), send(), send()])).map((r) => JSON.parse(r.body).code)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList, type ListEnd, type ListState } from './usePagedList'
+import { keptPages, usePagedList, type ListEnd, type ListState } from './usePagedList'
+import { setSession } from '@/core/session'
 import { api } from '@/core/api-client'
 import { mountApp, reply } from '@/test/harness'
 
@@ -162,5 +163,31 @@ describe('paged list', () => {
     const list = usePagedList({ load: (page) => api('scoreLogs', { page }), end: 'none', pick: (d) => d?.data })
     await list.loadNext()
     expect(list.lastData.value).toMatchObject({ total: '12.50' })
+  })
+
+  it.each([
+    ['the same member, again', { token: 't', user: { id: 1 } }, 3],
+    ['another member', { token: 't2', user: { id: 2 } }, 0],
+    ['the signed-out visitor', { token: '', user: {} }, 0],
+  ])('page 1 kept on a visit is drawn at once for %s while the fresh one is asked', async (_t, later, drawn) => {
+    const h = await mountApp({ path: '/pages/none/a', session: { token: 't', user: { id: 1 } }, answers: { scoreLogs: pageOf(3) } })
+    const opts = () => ({ ...keptPages('scoreLogs', () => ({ type: 'x' })), end: 'lastPage' as const })
+    const first = usePagedList(opts())
+    await first.loadNext()
+    await h.flush()
+    setSession('token', later.token)
+    setSession('user', later.user)
+    h.hold('scoreLogs')
+    const next = usePagedList(opts())
+    void next.reload()
+    expect(next.items.value).toHaveLength(drawn)
+    expect(next.state.value).toBe('loading')
+    if (!later.token) return
+    await h.flush()
+    await h.release('scoreLogs', pageOf(1))
+    await h.flush()
+    // the fresh page replaces the kept one
+    expect(next.items.value).toHaveLength(1)
+    expect(next.settled.value).toBe(true)
   })
 })

@@ -1,7 +1,8 @@
 // "Page from 1, append, reach bottom" lists. One state drives Vant's List
 // (loading/finished/error) and PullRefresh (refreshing); `PagedList.vue` binds it.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type WritableComputedRef } from 'vue'
-import { ApiFailure, type ServiceAnswer } from '@/core/api-client'
+import { ApiFailure, askKeeping, keptAnswer, api, type ServiceAnswer } from '@/core/api-client'
+import type { OperationName } from '@/core/service-api'
 import { toast } from '@/core/platform/ui'
 
 /**
@@ -25,6 +26,22 @@ export interface PagedListOptions<T> {
   pageSize?: number
   /** Toast `msg` of an answer whose code is not 1 (default true). */
   failToast?: boolean
+  /** Page 1 as kept from the last visit: drawn into an empty list while the fresh page 1 is asked. */
+  kept?: () => ServiceAnswer | undefined
+}
+
+/**
+ * `load` and `kept` of a list whose page 1 is kept for the next visit's first draw (same member only,
+ * see keptAnswer); later pages are asked as usual.
+ */
+export function keptPages(
+  name: OperationName,
+  params: () => Record<string, unknown>,
+): Required<Pick<PagedListOptions<unknown>, 'load' | 'kept'>> {
+  return {
+    load: (page) => (page === 1 ? askKeeping(name, { ...params(), page }) : api(name, { ...params(), page })),
+    kept: () => keptAnswer(name, { ...params(), page: 1 }),
+  }
 }
 
 export interface PagedList<T> {
@@ -95,6 +112,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
     const gen = generation
     const asked = page.value
     state.value = 'loading'
+    if (asked === 1 && !items.value.length && opts.kept) drawKept(opts.kept())
     let res: ServiceAnswer
     try {
       res = await opts.load(asked)
@@ -126,6 +144,12 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
     if (got && got.length === 0 && opts.emptyToast && !how.quiet) toast(opts.emptyToast, { soft: true })
     page.value = asked + 1
     state.value = ended(res.data, got) ? 'done' : 'idle'
+  }
+
+  function drawKept(res: ServiceAnswer | undefined): void {
+    if (!res || res.code !== 1) return
+    const picked = (opts.pick ?? defaultPick)(res.data)
+    if (Array.isArray(picked)) items.value = picked.filter((x) => x !== null && x !== undefined) as T[]
   }
 
   function reset(): void {

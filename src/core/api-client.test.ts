@@ -279,3 +279,50 @@ describe('kept answers', () => {
     expect(storage.get(KEPT_KEY)).toBe('')
   })
 })
+
+describe('form token for writes', () => {
+  const NOW = Date.parse('2026-01-15T10:00:00')
+  /** A token of the stand-in's kind, lapsing `inS` seconds from now. */
+  const tokenLapsing = (inS: number, tag = '0') =>
+    `0000000${tag}${Math.floor(NOW / 1000 + inS).toString(16).padStart(8, '0')}${'ab'.repeat(8)}`
+  const launch = (token: string) => reply({ code: 1, msg: '', data: {} }, { headers: { __token__: token } })
+  const launchToken = tokenLapsing(7200, '1')
+
+  it.each([
+    ['none held', '', false, true],
+    ['one lapsing within the minute', tokenLapsing(30), false, true],
+    ['one from before the session id was renewed', tokenLapsing(3600), true, true],
+    ['a fresh one', tokenLapsing(3600), false, false],
+    ['one of another kind (trusted as it is)', 'ft0', false, false],
+  ])('a write with %s asks the launch answer first: %s', async (_t, held, renewSid, asks) => {
+    const h = await mountApp({ path: '/pages/none/a', session: { ...signedIn, formToken: '' }, now: NOW, answers: { config: launch(held) } })
+    if (held) await api('config')
+    h.answer('config', launch(launchToken))
+    if (renewSid) setDb('session', 'sid-renewed')
+    await api('createTuan', { x: 1 })
+    expect(h.requestsOf('config')).toHaveLength(held ? 1 + Number(asks) : Number(asks))
+    expect(h.lastRequest('createTuan')!.body!.__token__).toBe(asks ? launchToken : held)
+  })
+
+  it('sends writes one at a time, each with the token the one before brought; a lost answer drops the token', async () => {
+    const first = tokenLapsing(3600, '1')
+    const h = await mountApp({ path: '/pages/none/a', session: { ...signedIn, formToken: '' }, now: NOW, answers: { config: launch(first) } })
+    h.answer('createTuan', reply({ code: 1, msg: '', data: null }, { headers: { __token__: tokenLapsing(3600, '2') } }))
+    h.hold('createTuan')
+    const a = api('createTuan', { n: 1 })
+    const b = api('joinTuan', { n: 2 })
+    await h.flush()
+    expect(h.requestsOf('joinTuan')).toHaveLength(0)
+    await h.release('createTuan')
+    await Promise.all([a, b])
+    expect(h.lastRequest('createTuan')!.body!.__token__).toBe(first)
+    expect(h.lastRequest('joinTuan')!.body!.__token__).toBe(tokenLapsing(3600, '2'))
+
+    h.answer('joinTuan', reply(null, { fail: true }))
+    await expect(api('joinTuan', { n: 3 })).rejects.toBeInstanceOf(ApiFailure)
+    h.answer('config', launch(tokenLapsing(3600, '3')))
+    h.answer('joinTuan', { code: 1, msg: '', data: null })
+    await api('joinTuan', { n: 4 })
+    expect(h.lastRequest('joinTuan')!.body!.__token__).toBe(tokenLapsing(3600, '3'))
+  })
+})

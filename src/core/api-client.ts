@@ -112,6 +112,8 @@ let uploadTransport: UploadTransport = fetchUpload
 /** Swap the transports (tests). */
 export function setTransport(t: Transport | null, u?: UploadTransport | null): void {
   shared.clear()
+  writeTurn = Promise.resolve()
+  tokenSid = null
   transport = t ?? fetchTransport
   if (u !== undefined) uploadTransport = u ?? fetchUpload
 }
@@ -180,6 +182,49 @@ function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+// The service hands a form token out with the answers of writes (and of the launch answer); each write
+// spends one. Writes therefore go out one at a time, each with the token the one before brought, and a
+// write that finds none (or one about to lapse) first asks the launch answer for a fresh one.
+const TOKEN_MARGIN_S = 60
+let writeTurn: Promise<void> = Promise.resolve()
+/** The session id under which the held form token came (the service binds a token to it); null: unknown. */
+let tokenSid: string | null = null
+
+/** A form token to send: one is held and, when it is of the stand-in's kind (its expiry in bytes 4–8), not lapsing. */
+function usableToken(token: string): boolean {
+  if (!token || (tokenSid !== null && tokenSid !== sessionId())) return false
+  if (!/^[0-9a-f]{32}$/.test(token)) return true
+  return parseInt(token.slice(8, 16), 16) - TOKEN_MARGIN_S > Date.now() / 1000
+}
+
+async function freshFormToken(): Promise<void> {
+  if (usableToken(session.formToken || '')) return
+  try {
+    await request('GET', operations.config.path, {}, 'config')
+  } catch {
+    // the write goes out anyway and gets the service's own answer
+  }
+}
+
+function keepFormToken(token: string, sid: string): void {
+  setSession('formToken', token)
+  tokenSid = sid
+}
+
+/** Runs one write after the ones before it have answered. */
+async function inTurn<T>(send: () => Promise<T>): Promise<T> {
+  const before = writeTurn
+  let done!: () => void
+  writeTurn = new Promise<void>((resolve) => (done = resolve))
+  try {
+    await before
+    await freshFormToken()
+    return await send()
+  } finally {
+    done()
+  }
+}
+
 /** Send one request by method and path. */
 export async function request<T = any>(
   method: 'GET' | 'POST',
@@ -192,7 +237,21 @@ export async function request<T = any>(
     openSignIn(LOGIN_PAGE, SIGN_IN_PAGES)
     return never()
   }
+  if (method === 'POST' && name !== undefined && operations[name as OperationName]?.writes) {
+    return inTurn(() => send<T>(method, path, params, name, true))
+  }
+  return send<T>(method, path, params, name, false)
+}
+
+async function send<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, unknown>,
+  name: string | undefined,
+  writes: boolean,
+): Promise<ServiceAnswer<T>> {
   const headers = requestHeaders()
+  const sid = headers.sid
   let url = settings.serviceHost + path
   let body: string | undefined
   if (method === 'GET') {
@@ -207,13 +266,15 @@ export async function request<T = any>(
     res = await inFlight(transport({ url, method, headers, body, name }))
     reportNetworkSuccess()
   } catch (err) {
+    // the service may have spent the token before the answer was lost
+    if (writes) setSession('formToken', '')
     reportNetworkFailure()
     toast(NETWORK_ERROR)
     throw new ApiFailure(err instanceof Error ? err.message : String(err))
   }
 
   const headerToken = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === '__token__')?.[1]
-  if (headerToken !== undefined) setSession('formToken', String(headerToken))
+  if (headerToken !== undefined) keepFormToken(String(headerToken), sid)
 
   let answer: unknown
   try {
@@ -228,7 +289,7 @@ export async function request<T = any>(
     toast(NETWORK_ERROR)
     throw new ApiFailure(`HTTP ${res.status}`, res.status, answer)
   }
-  if (isRecord(answer.data) && answer.data.__token__ !== undefined) setSession('formToken', String(answer.data.__token__))
+  if (isRecord(answer.data) && answer.data.__token__ !== undefined) keepFormToken(String(answer.data.__token__), sid)
 
   switch (answer.code) {
     case 1:

@@ -302,8 +302,11 @@ const phrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 function listStatement(db: Database, f: GoodsFilter): {
   rows: Statement
   matched?: Statement
+  /** Many matches: the order walked, each row's title checked (the search index would hand over every match). */
+  walked?: Statement
   count: Statement
   params: unknown[]
+  walkParams: unknown[]
   /** How many values follow the search phrase. */
   afterSearch: number
   key: string
@@ -325,7 +328,9 @@ function listStatement(db: Database, f: GoodsFilter): {
     shape.push(`f${f.flag}`)
   }
   let search = -1
+  let like = ''
   if (f.keyword) {
+    like = `%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
     if ([...f.keyword].length >= SEARCHABLE) {
       search = params.length
       where.push('g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)')
@@ -333,7 +338,7 @@ function listStatement(db: Database, f: GoodsFilter): {
       shape.push('k')
     } else {
       where.push("g.title LIKE ? ESCAPE '\\'")
-      params.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+      params.push(like)
       shape.push('l')
     }
   }
@@ -367,7 +372,7 @@ function listStatement(db: Database, f: GoodsFilter): {
   const key = shape.join('|')
   let cache = listStatements.get(db)
   if (!cache) listStatements.set(db, (cache = new Map()))
-  let entry: { rows: Statement; matched?: Statement; count: Statement } | undefined = cache.get(key)
+  let entry: { rows: Statement; matched?: Statement; walked?: Statement; count: Statement } | undefined = cache.get(key)
   if (!entry) {
     const sqlWhere = where.join(' AND ')
     entry = {
@@ -380,12 +385,15 @@ function listStatement(db: Database, f: GoodsFilter): {
       entry.matched = db.prepare(
         `SELECT g.* FROM goods_search s CROSS JOIN goods g ON g.id = s.rowid WHERE s.goods_search MATCH ? AND ${rest} ORDER BY ${order} LIMIT ? OFFSET ?`,
       )
+      const walk = where.map((w) => (w.includes('goods_search') ? "g.title LIKE ? ESCAPE '\\'" : w)).join(' AND ')
+      entry.walked = db.prepare(`SELECT g.* FROM goods g WHERE ${walk} ORDER BY ${order} LIMIT ? OFFSET ?`)
     }
     cache.set(key, entry)
   }
   // the total does not depend on the order
   const countKey = JSON.stringify([shape.slice(0, -1), params])
-  return { ...entry, params, afterSearch: search >= 0 ? params.length - search - 1 : 0, key: countKey }
+  const walkParams = search >= 0 ? params.map((p, i) => (i === search ? like : p)) : params
+  return { ...entry, params, walkParams, afterSearch: search >= 0 ? params.length - search - 1 : 0, key: countKey }
 }
 
 export function sortedKey(ids: string): string {
@@ -436,6 +444,7 @@ export function createGoodsRepo(db: Database): GoodsRepo {
         const rows = q.matched.all(...values, filter.perPage, offset) as GoodsRow[]
         return { rows, total }
       }
+      if (q.walked) return { rows: q.walked.all(...q.walkParams, filter.perPage, offset) as GoodsRow[], total }
       const rows = q.rows.all(...q.params, filter.perPage, offset) as GoodsRow[]
       return { rows, total }
     },

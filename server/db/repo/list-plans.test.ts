@@ -126,6 +126,20 @@ describe('goods search', () => {
     insert.run('Black tea again', 1)
     expect(repo.list({ keyword: 'black tea', page: 1, perPage: 10 }).total).toBe(1)
   })
+
+  it('with more matches than the index hands over at once, pages walk the order and find the same titles', () => {
+    const many = db.transaction(() => {
+      for (let i = 0; i < 700; i++) insert.run(i % 2 ? `Teapot set ${i}` : `TEAPOT mug ${i}`, i % 97)
+    })
+    many()
+    const all = titled('teapot')
+    expect(all.length).toBeGreaterThan(600)
+    for (const page of [1, 4, 7]) {
+      const got = repo.list({ keyword: 'teapot', page, perPage: 100 })
+      expect(got.total).toBe(all.length)
+      expect(got.rows.map((g) => g.id)).toEqual(all.slice((page - 1) * 100, page * 100))
+    }
+  })
 })
 
 describe('kept totals', () => {

@@ -4,7 +4,8 @@ import { storage } from '@/core/platform/storage'
 
 const KEY = 'home:first-banner'
 
-function preload(url: string): void {
+/** Ask a picture ahead of its page, first among the pictures. */
+export function preload(url: string): void {
   if (typeof document === 'undefined' || !url) return
   if (document.head.querySelector(`link[rel="preload"][as="image"][href="${CSS.escape(url)}"]`)) return
   const link = document.createElement('link')

@@ -1,12 +1,11 @@
 // The three article lists: page 1 again (list emptied) on every show, the next page at every bottom.
-import { usePagedList } from '@/composables/usePagedList'
-import { api } from '@/core/api-client'
+import { keptPages, usePagedList } from '@/composables/usePagedList'
 import { onShow, open } from '@/core/platform'
 import type { Article } from './ArticleRow.vue'
 
 export function useArticleList(type: 1 | 2 | 3) {
   const list = usePagedList<Article>({
-    load: (page) => api('wzgetlist', { type, page }),
+    ...keptPages('wzgetlist', () => ({ type })),
     end: 'none',
     pick: (data) => data?.data,
     failToast: false,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, reply } from '@/test/harness'
 import { session } from '@/core/session'
+import { KEPT_KEY } from '@/core/api-client'
+import { storage } from '@/core/platform/storage'
 
 const LOGIN = '/pages/login/login'
 const base = { getlogo: { code: 1, msg: '', data: { logo: '/static/logo.png' } }, shz: { code: 1, msg: '', data: 0 } }
@@ -15,6 +17,17 @@ async function fillForm(h: Awaited<ReturnType<typeof open>>, account: string, pa
 }
 
 describe('password sign-in', () => {
+  it('draws the logo of the last visit before getlogo answers, then the fresh one', async () => {
+    let h = await open()
+    await h.flush()
+    const kept = storage.get(KEPT_KEY)
+    const fresh = reply({ code: 1, msg: '', data: { logo: '/static/new.png' } }, { delay: 3000 })
+    h = await mountApp({ path: LOGIN, answers: { ...base, getlogo: fresh }, storage: { [KEPT_KEY]: kept } })
+    expect(h.find('.login-logo img')?.getAttribute('src')).toBe('/static/logo.png')
+    await h.advance(3000)
+    expect(h.find('.login-logo img')?.getAttribute('src')).toBe('/static/new.png')
+  })
+
   it('asks for the agreement first and sends nothing, even with a valid form', async () => {
     const h = await open()
     await fillForm(h, '13800000000', 'demo123456')
