@@ -14,10 +14,12 @@ export const LARGE: Viewport = { width: 414, height: 896 }
 
 // Text is drawn by whatever fonts a machine has (the packaged Chromium has no CJK fonts, a system
 // one may), so a compared shot hides the glyphs and keeps boxes, colours, pictures and layout.
-// Members' own pictures (an avatar drawn per member) are hidden too: they differ from run to run.
+// Members' own pictures (an avatar drawn per member) are hidden too: they differ from run to run; and so
+// are the seeded pictures that draw words inside them (banners, enterprise logos, medals, the licence sample).
 const BLANK_TEXT = `*, *::before, *::after { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; -webkit-text-fill-color: transparent !important; }
 ::placeholder { color: transparent !important; }
-img[src^="data:image/svg+xml"], img[src*="/avatar/"], img[src*="/uploads/"] { visibility: hidden !important; }`
+img[src^="data:image/svg+xml"], img[src*="/avatar/"], img[src*="/uploads/"], img[src*="/banner/"], img[src*="/enterprise/"],
+img[src*="/signin/medal"], img[src*="licence-sample"] { visibility: hidden !important; }`
 const STILL = `*, *::before, *::after { animation: none !important; transition: none !important; }`
 
 export interface ShotOptions {
