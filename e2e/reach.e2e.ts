@@ -27,13 +27,13 @@ const EXEMPT: Record<string, string> = {
  * not make: each with the taps that reach it, and the journey file that makes the flow.
  */
 const FLOWS: Record<string, string> = {
-  '/pages/goods/order': 'a specification into the cart, the line ticked, 立即结算 (checkout.e2e.ts)',
+  '/pages/goods/order': 'a 规格 into the cart, the line ticked, 立即结算 (checkout.e2e.ts)',
   '/pages/order/payment': '提交订单 on the checkout with an address chosen (checkout.e2e.ts)',
   '/pages/address/address': "the checkout's address block (checkout.e2e.ts)",
   '/pages/address/addedit': '添加地址 in the address list reached from the checkout',
   '/pages/order/aftersale': '查看售后 on an order line with an after-sale case (aftersale.e2e.ts makes the case)',
   '/pages/my/ptadmindetail': 'a row of the group management once the member has bought into a group (mallorders.e2e.ts)',
-  '/pages/shoppingIndex/order': "a specification chosen in the product's purchase sheet, then its buy button (pointsmall.e2e.ts)",
+  '/pages/shoppingIndex/order': "a 规格 chosen in the product's purchase sheet, then its buy button (pointsmall.e2e.ts)",
   '/pages/remark/lists': '更多评论 on the detail of goods that have reviews (aftersale.e2e.ts writes one)',
 }
 

@@ -164,7 +164,7 @@ describe('receipt', () => {
 })
 
 describe('shop rules held at the cart and again at the order', () => {
-  const GIFT = '明前龙井礼盒' // points mall, both sale types, two spec groups
+  const GIFT = '明前龙井礼盒' // points mall, both sale types, two 规格 groups
   const change: Record<string, (app: FastifyInstance, gid: number, sku: { id: number; sku_id: string }) => void> = {
     'group purchase only': (app, gid) => void app.db.prepare('UPDATE goods SET sale_type = 2 WHERE id = ?').run(gid),
     'a disabled value': (app, _gid, sku) => void app.db.prepare('UPDATE goods_spec_values SET is_disabled = 1 WHERE id = ?').run(Number(sku.sku_id.split(',')[0])),
