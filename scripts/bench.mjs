@@ -562,6 +562,8 @@ async function lighthouse(toolsAt, base, refBase) {
       try {
         // a member who opened the page before: what the app keeps in storage is there, the HTTP cache is not
         const warm = await ctx.newPage()
+        // the size Lighthouse draws at: what the page keeps of its largest picture is the one it will draw
+        await warm.setViewportSize({ width: 412, height: 823 })
         await warm.goto(`${base}/${url}`)
         await warm.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
         await warm.close()
