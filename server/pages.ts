@@ -130,6 +130,21 @@ export async function pages(app: FastifyInstance, settings: Settings): Promise<v
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => res.header('cache-control', clientCache(path.relative(settings.distDir, file))),
+      allowedPath: (pathName) => !pathName.startsWith('/assets/'),
+    })
+    // Hashed files never change under their name: nothing to revalidate or resume, so no validators and
+    // no ranges (some hundred bytes off each of the first screen's thirty chunks)
+    await app.register(fastifyStatic, {
+      root: path.join(settings.distDir, 'assets'),
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
+      setHeaders: (res) => res.header('cache-control', clientCache('assets/')),
     })
     const index = path.join(settings.distDir, 'index.html')
     app.get('/', async (req, reply) => {

@@ -49,6 +49,11 @@ Object.defineProperty(window, '__tidemoorActivity', {
   writable: false,
 })
 
+// the offline shell: once the page has loaded, so it never competes with the first screen
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  addEventListener('load', () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined))
+}
+
 function start() {
   startNavigation()
   void launch()
