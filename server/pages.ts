@@ -98,6 +98,8 @@ export async function pages(app: FastifyInstance, settings: Settings): Promise<v
     prefix: '/static/',
     decorateReply: false,
     maxAge: '1h',
+    // the entity tag alone serves the revalidation: some fifty bytes off each of the first screen's twenty pictures
+    lastModified: false,
   })
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
@@ -129,6 +131,7 @@ export async function pages(app: FastifyInstance, settings: Settings): Promise<v
       // the build leaves .br and .gz beside each file; chosen by Accept-Encoding
       preCompressed: true,
       cacheControl: false,
+      lastModified: false,
       setHeaders: (res, file) => res.header('cache-control', clientCache(path.relative(settings.distDir, file))),
       allowedPath: (pathName) => !pathName.startsWith('/assets/'),
     })
