@@ -87,7 +87,7 @@ const FLOWS: { from: string; what: string; run(f: Steps): Promise<void> }[] = [
   },
   {
     from: '/pages/shoppingIndex/tabberOrder',
-    what: 'a direct purchase of the mall orders',
+    what: "the first of the member's mall orders (the list's kind and state tabs change what a crawl's later taps find)",
     async run(f) {
       await f.tap(f.top.locator('[data-test=mall-order]').first())
       await f.at('/pages/shoppingIndex/orderDetail')
@@ -158,12 +158,17 @@ afterAll(async () => {
   await service?.stop()
 })
 
-/** A phone context whose every load starts with the consent given and, signed in, the demo member's session. */
-async function crawlerPage(session: { token: string; user: unknown } | null): Promise<Page> {
+/**
+ * A phone context whose every load starts with the consent given, the enterprise that the launch
+ * chooses first as the current one (whatever another enterprise a tap chose since) and, signed in,
+ * the demo member's session.
+ */
+async function crawlerPage(session: { token: string; user: unknown } | null, enterprise: unknown): Promise<Page> {
   const context = await newContext(browser)
   await context.addInitScript(
-    ([t, u]) => {
+    ([t, u, e]) => {
       localStorage.setItem('privacy_consent', JSON.stringify('1'))
+      localStorage.setItem('getEnterpriseList', JSON.stringify(e))
       if (t) {
         localStorage.setItem('app_session_token', JSON.stringify(t))
         localStorage.setItem('app_session_user', JSON.stringify(u))
@@ -179,7 +184,7 @@ async function crawlerPage(session: { token: string; user: unknown } | null): Pr
         return (add as any).call(this, type, ...rest)
       } as typeof add
     },
-    [session?.token ?? '', session?.user ?? {}] as const,
+    [session?.token ?? '', session?.user ?? {}, enterprise] as const,
   )
   return context.newPage()
 }
@@ -298,6 +303,8 @@ describe('reach', () => {
     const login = await callOpAt(service.baseURL, 'goLogin', { account: DEMO.mobile, password: DEMO.password })
     expect(login.code).toBe(1)
     const member = { token: String(login.data.token), user: login.data.user }
+    const enterprise = (await callOpAt(service.baseURL, 'getEnterpriseList', {})).data[0]
+    expect(enterprise).toBeTruthy()
 
     const started = Date.now()
     const reached = new Map<string, string>()
@@ -312,13 +319,12 @@ describe('reach', () => {
     // the pages the crawl itself found (the flows start from these)
     const crawled = new Set<string>([ENTRY_PAGE])
 
-    // the flows first, side by side, each on a context of its own that has launched the app
+    // the flows first, side by side, each on a context of its own
     const flowFailures: string[] = []
     await Promise.all(
       FLOWS.map(async (flow) => {
-        const page = await crawlerPage(member)
+        const page = await crawlerPage(member, enterprise)
         try {
-          await openAt(page, ENTRY_PAGE)
           await openAt(page, flow.from)
           await flow.run(stepsOn(page, (p) => void (reached.has(p) || reached.set(p, `the flow from ${flow.from}`))))
         } catch (err) {
@@ -329,8 +335,8 @@ describe('reach', () => {
       }),
     )
     const pages = { in: [] as Page[], out: [] as Page[] }
-    for (let i = 0; i < WIDTH; i++) pages.in.push(await crawlerPage(member))
-    pages.out.push(await crawlerPage(null))
+    for (let i = 0; i < WIDTH; i++) pages.in.push(await crawlerPage(member, enterprise))
+    pages.out.push(await crawlerPage(null, enterprise))
 
     // bounded by what there is to tap (at most ROUNDS rounds over a finite set of pages), not by the clock
     while (frontier.length) {
