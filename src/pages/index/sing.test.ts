@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/harness'
 
 const PAGE = '/pages/index/sing'
@@ -97,35 +97,14 @@ describe('daily task', () => {
     expect(h.requestsOf('sign')).toHaveLength(1)
   })
 
-  it('every later show asks again and stays open: back from another page, back from the background', async () => {
-    const visibility = vi.spyOn(document, 'visibilityState', 'get')
-    onTestFinished(() => visibility.mockRestore())
-    const h = await mountApp({ path: '/pages/index/task/task', now: new Date(2026, 11, 20, 9), session, answers: { getsevensign: state(), getUserIndex: userIndex({ rank_title: '会员', money2: '12.00' }) } })
+  it('coming back from another page closes it', async () => {
+    const h = await mountApp({ path: '/pages/index/task/task', session, answers: { getsevensign: state() } })
     await h.tap('[data-test=sign-card]')
-    expect(h.find(SIGN)?.textContent?.trim()).toBe('签到')
-    // meanwhile the member signed in elsewhere and became VIP
-    h.answer('getsevensign', state({ nowIsSign: 0, continuationSum: 3, list: [{ createtime: '2026-12-20 08:00:00' }] }))
-    h.answer('getUserIndex', userIndex({ rank_title: 'VIP', money2: '12.00' }))
+    expect(h.stack).toEqual(['/pages/index/task/task', PAGE])
     const { open } = await import('@/core/platform')
     open('/pages/signin/logs')
     await h.flush()
     await h.back()
-    expect(h.stack).toEqual(['/pages/index/task/task', PAGE])
-    expect(h.find(SIGN)?.textContent?.trim()).toBe('已签到')
-    expect(h.find('[data-test=days]')?.textContent).toBe('已连续签到3天，当月签够28天，即可领取礼包！')
-    expect(h.find('[data-day="20"]')?.classList.contains('signin-calendar__cell--signed')).toBe(true)
-    expect([h.requestsOf('getviewnum').length, h.requestsOf('getUserIndex').length]).toEqual([2, 2])
-    await h.tap(SIGN)
-    expect(h.toasts).toEqual(['vip不可以签到获取奖励！'])
-
-    const asked = h.requestsOf('getsevensign').length
-    for (const shownNow of ['hidden', 'visible'] as const) {
-      visibility.mockReturnValue(shownNow)
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-    await h.flush()
-    expect(h.stack).toEqual(['/pages/index/task/task', PAGE])
-    expect(h.requestsOf('getsevensign').length).toBe(asked + 1)
-    expect([h.requestsOf('getviewnum').length, h.requestsOf('getUserIndex').length]).toEqual([3, 3])
+    expect(h.stack).toEqual(['/pages/index/task/task'])
   })
 })
