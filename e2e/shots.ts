@@ -32,7 +32,7 @@ export interface ShotOptions {
   prepare?: (page: Page) => Promise<void>
 }
 
-/** Opens a page as `member` (null: signed out) and gives a PNG of its first screen. */
+/** Opens a page (a registry path, or one with its query) as `member` (null: signed out) and gives a PNG of its first screen. */
 export async function shoot(browser: Browser, member: Member | null, pagePath: string, opts: ShotOptions = {}): Promise<Buffer> {
   const context = await newContext(browser)
   try {
@@ -41,7 +41,8 @@ export async function shoot(browser: Browser, member: Member | null, pagePath: s
     await storedSession(page, member)
     await holdableTimers(page)
     await opts.prepare?.(page)
-    await page.goto(`${opts.base ?? (await baseURL())}/#${pageUrl(pagePath)}`)
+    // a path with its own query opens as given, else with the page's usual query
+    await page.goto(`${opts.base ?? (await baseURL())}/#${pagePath.includes('?') ? pagePath : pageUrl(pagePath)}`)
     await page.locator('.app-frame').waitFor({ timeout: 15_000 })
     await settle(page)
     await page.addStyleTag({ content: STILL + (opts.blankText ? BLANK_TEXT : '') })
