@@ -1,7 +1,7 @@
 // Screenshots of registry pages as a member sees them (shared by the visual test and `npm run gallery`).
 import { PNG } from 'pngjs'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, newContext, type Member } from './helpers'
+import { baseURL, callOpAt, newContext, type Member } from './helpers'
 import { holdableTimers, pageUrl, settle, storedSession } from './pages'
 
 export interface Viewport {
@@ -21,6 +21,15 @@ const BLANK_TEXT = `*, *::before, *::after { color: transparent !important; text
 img[src^="data:image/svg+xml"], img[src*="/avatar/"], img[src*="/uploads/"], img[src*="/banner/"], img[src*="/enterprise/"],
 img[src*="/signin/medal"], img[src*="licence-sample"] { visibility: hidden !important; }`
 const STILL = `*, *::before, *::after { animation: none !important; transition: none !important; }`
+
+/** The seeded demo member, signed in with its password (the gallery and the small-screen suite look as it). */
+export async function signInDemo(base: string): Promise<Member> {
+  const account = '13800000000'
+  const password = 'demo123456'
+  const res = await callOpAt(base, 'goLogin', { account, password })
+  if (res.code !== 1) throw new Error(`goLogin refused: ${res.msg}`)
+  return { mobile: account, password, token: String(res.data?.token ?? ''), user: res.data?.user ?? {} }
+}
 
 export interface ShotOptions {
   /** the service (default: the run's) */

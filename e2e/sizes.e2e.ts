@@ -2,9 +2,9 @@
 // than 44×44 px (a control's tap area counts: its own box or an absolute ::after drawn around it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { baseURL, callOpAt, launchBrowser, newContext, type Member } from './helpers'
+import { baseURL, launchBrowser, newContext, type Member } from './helpers'
 import { builtPages, holdableTimers, inParallel, pageUrl, settle, storedSession } from './pages'
-import { SMALL } from './shots'
+import { SMALL, signInDemo } from './shots'
 
 // Controls left smaller on purpose, each inside a larger target that does the same.
 const INSIDE_A_LARGER_TARGET = [
@@ -62,8 +62,7 @@ describe('small screens', () => {
   let demo: Member
   beforeAll(async () => {
     browser = await launchBrowser()
-    const res = await callOpAt(await baseURL(), 'goLogin', { account: '13800000000', password: 'demo123456' })
-    demo = { mobile: '13800000000', password: 'demo123456', token: String(res.data?.token ?? ''), user: res.data?.user ?? {} }
+    demo = await signInDemo(await baseURL())
   })
   afterAll(async () => {
     await browser?.close()
