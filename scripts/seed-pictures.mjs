@@ -95,6 +95,8 @@ export const covers = {
   handbook: ['phone', 'building', 'lock', 'mall', 'group', 'idcard', 'invite', 'wallet'],
   // the handbook's banners beside the first one
   guide: ['points', 'group'],
+  // the enterprise zone's entries (the picture inside each entry's page; the list shows the logo)
+  zone: ['energy', 'farm', 'logistics', 'travel', 'tools', 'farm', 'logistics', 'building', 'building', 'farm', 'logistics', 'star'],
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -120,9 +120,10 @@ export function seed(db: Database): void {
   const byName = new Map(enterprises.map((e) => [e.name, e.id]))
   const insZone = db.prepare('INSERT INTO zone_entries (enterprise_id, type, name, log_image, content, sort) VALUES (?, 1, ?, ?, ?, ?)')
   zone.forEach(([name, logo, intro], i) => {
+    // the entry's page shows a picture of its own; the list shows the logo
     const html =
       `<h3>${name}</h3><p>${intro}</p>` +
-      `<p><img src="${logo}" alt="${name}"></p>` +
+      `<p><img src="/static/article/zone-${i + 1}.svg" alt="${name}"></p>` +
       '<p>企业已入驻潮汐平台，会员可在积分商城兑换其商品与服务。</p>'
     insZone.run(byName.get(name) ?? null, name, logo, html, i + 1)
   })

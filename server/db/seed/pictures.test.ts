@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../index'
 import { seedIfEmpty } from './index'
 
-// Every seeded product, exchange item and article shows a picture of its own: one that exists under
+// Every seeded product, exchange item, article and zone entry shows a picture of its own: one that exists under
 // server/assets and that no other entry of its kind shares.
 const ASSETS = path.resolve(import.meta.dirname, '../../assets')
 
@@ -19,9 +19,11 @@ describe('seed pictures', () => {
     ['news', 'SELECT title, image FROM articles WHERE type = 1'],
     ['notices', 'SELECT title, image FROM articles WHERE type = 2'],
     ['handbook', 'SELECT title, image FROM articles WHERE type = 3'],
+    // the picture inside an enterprise zone entry's page
+    ['zone entries', 'SELECT name AS title, content AS image FROM zone_entries'],
   ]
   it.each(kinds)('%s: each its own drawn picture', (_kind, sql) => {
-    const rows = db.prepare(sql).all() as { title: string; image: string }[]
+    const rows = (db.prepare(sql).all() as { title: string; image: string }[]).map((r) => ({ ...r, image: /src="([^"]+)"/.exec(r.image)?.[1] ?? r.image }))
     expect(rows.length).toBeGreaterThan(1)
     const missing = rows.filter((r) => !r.image.startsWith('/static/') || !fs.existsSync(path.join(ASSETS, r.image.slice('/static/'.length))))
     expect(missing).toEqual([])
