@@ -1,7 +1,7 @@
 // Screenshots of registry pages as a member sees them (shared by the visual test and `npm run gallery`).
 import { PNG } from 'pngjs'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, newContext, type Member } from './helpers'
+import { baseURL, callOpAt, newContext, type Member } from './helpers'
 import { holdableTimers, pageUrl, settle, storedSession } from './pages'
 
 export interface Viewport {
@@ -22,6 +22,15 @@ img[src^="data:image/svg+xml"], img[src*="/avatar/"], img[src*="/uploads/"], img
 img[src*="/signin/medal"], img[src*="licence-sample"] { visibility: hidden !important; }`
 const STILL = `*, *::before, *::after { animation: none !important; transition: none !important; }`
 
+/** The seeded demo member, signed in with its password (the gallery and the small-screen suite look as it). */
+export async function signInDemo(base: string): Promise<Member> {
+  const account = '13800000000'
+  const password = 'demo123456'
+  const res = await callOpAt(base, 'goLogin', { account, password })
+  if (res.code !== 1) throw new Error(`goLogin refused: ${res.msg}`)
+  return { mobile: account, password, token: String(res.data?.token ?? ''), user: res.data?.user ?? {} }
+}
+
 export interface ShotOptions {
   /** the service (default: the run's) */
   base?: string
@@ -32,7 +41,7 @@ export interface ShotOptions {
   prepare?: (page: Page) => Promise<void>
 }
 
-/** Opens a page as `member` (null: signed out) and gives a PNG of its first screen. */
+/** Opens a page (a registry path, or one with its query) as `member` (null: signed out) and gives a PNG of its first screen. */
 export async function shoot(browser: Browser, member: Member | null, pagePath: string, opts: ShotOptions = {}): Promise<Buffer> {
   const context = await newContext(browser)
   try {
@@ -41,7 +50,8 @@ export async function shoot(browser: Browser, member: Member | null, pagePath: s
     await storedSession(page, member)
     await holdableTimers(page)
     await opts.prepare?.(page)
-    await page.goto(`${opts.base ?? (await baseURL())}/#${pageUrl(pagePath)}`)
+    // a path with its own query opens as given, else with the page's usual query
+    await page.goto(`${opts.base ?? (await baseURL())}/#${pagePath.includes('?') ? pagePath : pageUrl(pagePath)}`)
     await page.locator('.app-frame').waitFor({ timeout: 15_000 })
     await settle(page)
     await page.addStyleTag({ content: STILL + (opts.blankText ? BLANK_TEXT : '') })

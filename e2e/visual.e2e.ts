@@ -34,6 +34,10 @@ const PAGES: { path: string; signedOut?: boolean }[] = [
   { path: '/pages/score/score' },
   { path: '/pages/search/search' },
   { path: '/pages/shoppingIndex/shoppingIndex' },
+  { path: '/pages/shoppingIndex/special?qu_id=3' },
+  { path: '/pages/score/exchange' },
+  { path: '/pages/goods/detail?id=15' },
+  { path: '/pages/coupon/user' },
   { path: '/pages/signin/signin' },
   { path: '/pages/webview/webview' },
 ]
@@ -47,7 +51,7 @@ const MAX_CHANGED = 0.01
 
 const DIR = path.resolve(import.meta.dirname, 'baselines')
 const UPDATE = process.env.UPDATE_BASELINES === '1'
-const fileOf = (p: string) => path.join(DIR, `${p.replace(/^\/pages\//, '').replace(/\//g, '_')}.png`)
+const fileOf = (p: string) => path.join(DIR, `${p.replace(/^\/pages\//, '').replace(/[^\w]+/g, '_')}.png`)
 
 describe('visual comparison', () => {
   let browser: Browser

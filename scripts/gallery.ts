@@ -7,17 +7,11 @@ import path from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { it } from 'vitest'
-import { baseURL, callOpAt, launchBrowser, registerMember, type Member } from '../e2e/helpers'
+import { baseURL, launchBrowser, registerMember, type Member } from '../e2e/helpers'
 import { builtPages, inParallel } from '../e2e/pages'
-import { LARGE, PHONE, SMALL, shoot, shrink, type Viewport } from '../e2e/shots'
+import { LARGE, PHONE, SMALL, shoot, shrink, signInDemo, type Viewport } from '../e2e/shots'
 
 const OUT = path.resolve(import.meta.dirname, '..', 'gallery')
-
-async function signIn(base: string, account: string, password: string): Promise<Member> {
-  const res = await callOpAt(base, 'goLogin', { account, password })
-  if (res.code !== 1) throw new Error(`goLogin refused: ${res.msg}`)
-  return { mobile: account, password, token: String(res.data?.token ?? ''), user: res.data?.user ?? {} }
-}
 
 // every call of the page answered with a server error
 const failing = async (page: Page) => {
@@ -47,7 +41,7 @@ it('gallery', async () => {
   const base = await baseURL()
   const browser = await launchBrowser()
   try {
-    const demo = await signIn(base, '13800000000', 'demo123456')
+    const demo = await signInDemo(base)
     const fresh = await registerMember({ nickname: '新会员' })
     const pages = builtPages // PAGES=<regex> narrows it (e2e/pages.ts)
     const states: { name: string; member: Member; viewport: Viewport; failed?: boolean }[] = [

@@ -1,20 +1,111 @@
-// Draws the seed pictures that were missing or wrong for their goods (server/assets/goods/*.svg).
-// Run: node scripts/seed-pictures.mjs
-import { writeFileSync } from 'node:fs'
+// Draws the seed pictures: one per seeded product and exchange item (server/assets/goods/*.svg) and one
+// cover per seeded article (server/assets/article/*.svg), each fitting what it shows.
+// Run: node scripts/seed-pictures.mjs   (the seed in server/db/seed names these files)
+import { mkdirSync, writeFileSync } from 'node:fs'
 
-const frame = (ground, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect width="400" height="400" fill="${ground}"/><ellipse cx="200" cy="330" rx="120" ry="16" fill="#000" opacity=".06"/>${body}</svg>\n`
+const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`
+// a product on its own ground with a soft shadow under it
+const frame = (ground, body) => svg(400, 400, `<rect width="400" height="400" fill="${ground}"/><ellipse cx="200" cy="330" rx="120" ry="16" fill="#000" opacity=".06"/>${body}`)
+const leaf = (x, y, s, fill) =>
+  `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -30c-22 14-22 46 0 60 22-14 22-46 0-60z" fill="${fill}"/><path transform="translate(${x} ${y}) scale(${s})" d="M0 -26v52" stroke="#fff" stroke-width="3" opacity=".6"/>`
+const bean = (x, y, r) =>
+  `<g transform="translate(${x} ${y}) rotate(${r})"><ellipse rx="14" ry="10" fill="#6b3f22"/><path d="M-12 0c6-4 18 4 24 0" stroke="#3d2210" stroke-width="3" fill="none"/></g>`
 
-const pictures = {
-  // a canvas tote: two handles over a wide bag with a seam and a leaf print
+export const goods = {
+  // points mall
+  'tea-gift': frame('#eef6ee', `<rect x="100" y="175" width="200" height="145" rx="10" fill="#3f8f5a"/><rect x="88" y="140" width="224" height="46" rx="8" fill="#2f7548"/><rect x="186" y="140" width="28" height="180" fill="#e0b84a"/>${leaf(150, 250, 1, '#cfe8c4')}${leaf(250, 250, 1, '#cfe8c4')}`),
+  'drip-coffee': frame('#f6efe8', `<rect x="110" y="120" width="180" height="200" rx="12" fill="#8a5a3b"/><rect x="110" y="120" width="180" height="40" rx="12" fill="#6d4329"/><path d="M160 210h70v40a30 30 0 0 1-30 30h-10a30 30 0 0 1-30-30z" fill="#fff"/><path d="M230 222h10a14 14 0 0 1 0 28h-10" stroke="#fff" stroke-width="8" fill="none"/><path d="M180 180c-6 10 6 14 0 24M205 180c-6 10 6 14 0 24" stroke="#f0dccb" stroke-width="5" fill="none" stroke-linecap="round"/>`),
+  honey: frame('#fff6e0', `<rect x="125" y="150" width="150" height="170" rx="30" fill="#f0a81c"/><rect x="135" y="112" width="130" height="42" rx="8" fill="#b9771a"/><path d="M150 210h100v60h-100z" fill="#fff" opacity=".85"/><path d="M200 222l17 10v20l-17 10-17-10v-20z" fill="#f0a81c"/><path d="M300 110l-60 90" stroke="#c98a2a" stroke-width="10" stroke-linecap="round"/><circle cx="236" cy="206" r="14" fill="#c98a2a"/>`),
+  thermos: frame('#e9eef8', `<rect x="160" y="110" width="80" height="210" rx="30" fill="#2d4f8f"/><rect x="166" y="80" width="68" height="40" rx="10" fill="#1d3563"/><rect x="160" y="150" width="80" height="10" fill="#4f72b8"/><rect x="176" y="180" width="14" height="110" rx="7" fill="#fff" opacity=".25"/>`),
+  rice: frame('#f7f3e6', `<path d="M120 150c0-20 160-20 160 0l20 150c0 30-200 30-200 0z" fill="#e7d9b0"/><path d="M150 150c10-40 90-40 100 0" fill="#d8c68f"/><path d="M170 118l30 20 30-20" stroke="#a58a4a" stroke-width="8" fill="none" stroke-linecap="round"/><rect x="140" y="200" width="120" height="70" rx="8" fill="#c94f3a"/><g fill="#fff">${[0, 1, 2, 3, 4].map((i) => `<ellipse cx="${160 + i * 20}" cy="235" rx="5" ry="9"/>`).join('')}</g>`),
+  cream: frame('#fdeef2', `<rect x="110" y="210" width="180" height="100" rx="20" fill="#f4b6c6"/><rect x="100" y="170" width="200" height="50" rx="14" fill="#e07b98"/><rect x="110" y="240" width="180" height="30" fill="#fff" opacity=".6"/><circle cx="285" cy="150" r="16" fill="#fff" opacity=".8"/><circle cx="115" cy="140" r="9" fill="#fff" opacity=".8"/>`),
+  headphone: frame('#eceff5', `<path d="M120 230v-30a80 80 0 0 1 160 0v30" stroke="#30343f" stroke-width="18" fill="none"/><rect x="98" y="215" width="56" height="90" rx="24" fill="#30343f"/><rect x="246" y="215" width="56" height="90" rx="24" fill="#30343f"/><rect x="110" y="230" width="32" height="60" rx="14" fill="#5a6172"/><rect x="258" y="230" width="32" height="60" rx="14" fill="#5a6172"/>`),
+  wine: frame('#f6ecee', `<path d="M170 320V190c0-30 18-40 18-70V80h24v40c0 30 18 40 18 70v130z" fill="#5e1a2c"/><rect x="176" y="210" width="48" height="60" rx="4" fill="#e9d7b8"/><path d="M262 200h56c0 36-12 54-28 54s-28-18-28-54z" fill="#fff" stroke="#c9b3ba" stroke-width="4"/><path d="M266 222h48c-2 20-12 30-24 30s-22-10-24-30z" fill="#8c2742"/><path d="M290 254v56M270 312h40" stroke="#c9b3ba" stroke-width="6" stroke-linecap="round"/>`),
+  gift: frame('#fdeceb', `<rect x="110" y="190" width="180" height="130" rx="8" fill="#e4483d"/><rect x="100" y="160" width="200" height="40" rx="8" fill="#c7352c"/><rect x="188" y="160" width="24" height="160" fill="#f6c94c"/><path d="M200 160c-40-50-80-20-50 0zM200 160c40-50 80-20 50 0z" fill="#f6c94c"/>`),
+  'gift-gold': frame('#efeaf6', `<rect x="95" y="170" width="210" height="150" rx="12" fill="#3b2a5c"/><rect x="95" y="170" width="210" height="34" rx="12" fill="#2a1d44"/><path d="M95 238h210" stroke="#d9b45a" stroke-width="10"/><path d="M200 110l14 28 30 4-22 21 6 30-28-15-28 15 6-30-22-21 30-4z" fill="#d9b45a"/><circle cx="200" cy="262" r="26" fill="#d9b45a"/><circle cx="200" cy="262" r="14" fill="#3b2a5c"/>`),
+  course: frame('#f0edfb', `<rect x="80" y="100" width="240" height="160" rx="10" fill="#fff" stroke="#6b4fc9" stroke-width="8"/><path d="M200 260v50M160 315h80" stroke="#6b4fc9" stroke-width="8" stroke-linecap="round"/><rect x="110" y="200" width="26" height="40" fill="#b3a2ee"/><rect x="150" y="175" width="26" height="65" fill="#9480e4"/><rect x="190" y="150" width="26" height="90" fill="#6b4fc9"/><path d="M232 200l40-50 20 20" stroke="#f0a030" stroke-width="8" fill="none" stroke-linecap="round" stroke-linejoin="round"/><path d="M282 140l18-4-4 18z" fill="#f0a030"/>`),
+  watch: frame('#e8f1f4', `<rect x="170" y="70" width="60" height="90" rx="12" fill="#2b5d6b"/><rect x="170" y="240" width="60" height="90" rx="12" fill="#2b5d6b"/><circle cx="200" cy="200" r="70" fill="#1c2a30"/><circle cx="200" cy="200" r="56" fill="#0f3a46"/><path d="M160 205h18l10-22 14 40 10-18h28" stroke="#4de0b0" stroke-width="6" fill="none" stroke-linejoin="round"/><rect x="268" y="188" width="12" height="24" rx="4" fill="#1c2a30"/>`),
+  vitamin: frame('#fff3e4', `<rect x="140" y="130" width="120" height="190" rx="22" fill="#fff" stroke="#e8d9c6" stroke-width="4"/><rect x="150" y="96" width="100" height="40" rx="8" fill="#f08a24"/><rect x="140" y="190" width="120" height="70" fill="#f08a24"/><circle cx="200" cy="225" r="20" fill="#fff"/><path d="M192 225h16M200 217v16" stroke="#f08a24" stroke-width="5" stroke-linecap="round"/><g transform="translate(300 300) rotate(-30)"><rect x="-24" y="-10" width="48" height="20" rx="10" fill="#ffc36a"/><rect x="0" y="-10" width="24" height="20" rx="10" fill="#f08a24"/></g>`),
+  massager: frame('#eef1f3', `<path d="M110 170c0 110 180 110 180 0" stroke="#7b8790" stroke-width="46" fill="none" stroke-linecap="round"/><path d="M110 170c0 110 180 110 180 0" stroke="#9aa6ae" stroke-width="26" fill="none" stroke-linecap="round"/><circle cx="150" cy="250" r="12" fill="#f08a3c"/><circle cx="250" cy="250" r="12" fill="#f08a3c"/><circle cx="200" cy="268" r="8" fill="#fff"/>`),
+
+  // classic mall
+  longjing: frame('#edf5ea', `<rect x="135" y="130" width="130" height="190" rx="14" fill="#6aa84f"/><ellipse cx="200" cy="130" rx="65" ry="16" fill="#4e8a38"/><rect x="135" y="110" width="130" height="24" rx="10" fill="#3d6f2c"/><rect x="135" y="190" width="130" height="80" fill="#f4efd8"/>${leaf(185, 230, 0.8, '#4e8a38')}${leaf(215, 230, 0.8, '#6aa84f')}`),
+  'black-tea': frame('#f7ece6', `<path d="M110 220c0-50 40-70 90-70s90 20 90 70c0 50-40 80-90 80s-90-30-90-80z" fill="#9b3d22"/><rect x="178" y="130" width="44" height="24" rx="8" fill="#7a2d17"/><path d="M290 210c30 0 40 40 10 60" stroke="#9b3d22" stroke-width="14" fill="none"/><path d="M110 200l-40-20" stroke="#9b3d22" stroke-width="16" stroke-linecap="round"/><path d="M140 205c30 10 90 10 120 0" stroke="#e8b49a" stroke-width="6" fill="none"/>`),
+  'coffee-beans': frame('#f4ede4', `<path d="M130 110h140l14 210H116z" fill="#c9a77c"/><path d="M130 110h140v24H130z" fill="#a88459"/><circle cx="200" cy="215" r="42" fill="#fff" opacity=".8"/>${bean(200, 215, -30)}${bean(90, 310, 20)}${bean(310, 305, -15)}${bean(320, 270, 40)}`),
+  'drip-sample': frame('#f5efe9', `<path d="M130 230h140v30a50 50 0 0 1-50 50h-40a50 50 0 0 1-50-50z" fill="#fff" stroke="#d8c9bb" stroke-width="4"/><path d="M150 110h100v120h-100z" fill="#e9dccd"/><path d="M150 110h100v26h-100z" fill="#b08a68"/><path d="M150 140l-20 90M250 140l20 90" stroke="#b08a68" stroke-width="5"/><path d="M170 180c20 10 40 10 60 0" stroke="#8a5a3b" stroke-width="6" fill="none"/>`),
+  'rice-bowl': frame('#f2f5f8', `<path d="M100 220h200c0 60-40 96-100 96s-100-36-100-96z" fill="#3e6fb0"/><path d="M108 222c0-40 40-62 92-62s92 22 92 62z" fill="#fff"/><path d="M120 236h160" stroke="#2c5592" stroke-width="6"/><g fill="#e7edf3">${[0, 1, 2, 3, 4, 5].map((i) => `<ellipse cx="${140 + i * 24}" cy="${200 - (i % 2) * 12}" rx="5" ry="8"/>`).join('')}</g><path d="M250 120l60 80M270 110l60 80" stroke="#a0682f" stroke-width="7" stroke-linecap="round"/>`),
+  'honey-mini': frame('#fff8e6', `${[0, 1, 2].map((i) => `<g transform="translate(${150 + i * 50} 200) rotate(${(i - 1) * 12})"><rect x="-16" y="-100" width="32" height="200" rx="16" fill="#f6b93b"/><rect x="-16" y="-100" width="32" height="30" rx="12" fill="#fff" opacity=".7"/></g>`).join('')}`),
+  'steel-bottle': frame('#eef0f2', `<rect x="150" y="120" width="100" height="200" rx="34" fill="#b9c0c7"/><rect x="150" y="120" width="100" height="200" rx="34" fill="url(#s)"/><defs><linearGradient id="s"><stop offset="0" stop-color="#fff" stop-opacity=".5"/><stop offset=".5" stop-color="#fff" stop-opacity="0"/></linearGradient></defs><rect x="158" y="84" width="84" height="44" rx="12" fill="#d0433a"/><path d="M242 96c30 0 30 30 0 30" stroke="#d0433a" stroke-width="10" fill="none"/>`),
+  'newyear-box': frame('#fdecea', `<rect x="100" y="160" width="200" height="160" rx="10" fill="#c8231c"/><path d="M200 190l40 40-40 40-40-40z" fill="#f3c34b"/><path d="M200 206l24 24-24 24-24-24z" fill="#c8231c"/><path d="M120 70v30M280 70v30" stroke="#f3c34b" stroke-width="4"/><ellipse cx="120" cy="120" rx="22" ry="26" fill="#e3332a"/><ellipse cx="280" cy="120" rx="22" ry="26" fill="#e3332a"/><path d="M120 146v14M280 146v14" stroke="#f3c34b" stroke-width="6"/>`),
+  'cream-tube': frame('#eaf3fb', `<g transform="rotate(-20 200 210)"><path d="M150 110h100l-10 170h-80z" fill="#fff" stroke="#c9dcef" stroke-width="4"/><rect x="168" y="280" width="64" height="44" rx="8" fill="#3f86d6"/><rect x="150" y="104" width="100" height="14" fill="#c9dcef"/><circle cx="200" cy="190" r="24" fill="#bfe0fb"/><path d="M200 172c-10 12-10 24 0 34 10-10 10-22 0-34z" fill="#3f86d6"/></g>`),
+  serum: frame('#eef4f7', `<rect x="150" y="170" width="100" height="150" rx="18" fill="#7fb7d1" opacity=".9"/><rect x="150" y="170" width="100" height="60" rx="18" fill="#a5cfe2"/><rect x="176" y="130" width="48" height="44" rx="6" fill="#2d5b73"/><path d="M186 130V80a14 14 0 0 1 28 0v50z" fill="#2d5b73"/><path d="M200 250c-14 18-14 34 0 44 14-10 14-26 0-44z" fill="#fff"/>`),
+  earbuds: frame('#eff1f5', `<rect x="110" y="180" width="180" height="130" rx="50" fill="#fff" stroke="#d5d9e2" stroke-width="5"/><path d="M110 230h180" stroke="#d5d9e2" stroke-width="4"/><circle cx="200" cy="280" r="6" fill="#6fcf7f"/><g fill="#fff" stroke="#c2c8d3" stroke-width="4"><path d="M140 100a26 26 0 1 1 0 52c-6 0-10 30-10 30h-12l4-40a26 26 0 0 1 18-42z"/><path d="M260 100a26 26 0 1 0 0 52c6 0 10 30 10 30h12l-4-40a26 26 0 0 0-18-42z"/></g>`),
+  'watch-square': frame('#f2efe9', `<rect x="165" y="70" width="70" height="90" rx="14" fill="#d77a3d"/><rect x="165" y="240" width="70" height="90" rx="14" fill="#d77a3d"/><rect x="135" y="130" width="130" height="140" rx="34" fill="#2a2a2e"/><rect x="148" y="143" width="104" height="114" rx="24" fill="#111"/><circle cx="200" cy="200" r="34" fill="none" stroke="#ff7a45" stroke-width="8" stroke-dasharray="150 60"/><circle cx="200" cy="200" r="20" fill="none" stroke="#58d68d" stroke-width="6" stroke-dasharray="90 40"/>`),
+
+  // points exchange
+  'thermos-mug': frame('#eaf4f3', `<rect x="135" y="140" width="120" height="180" rx="20" fill="#2f8f86"/><rect x="128" y="112" width="134" height="36" rx="10" fill="#1f6660"/><path d="M255 170h20a26 26 0 0 1 26 26v40a26 26 0 0 1-26 26h-20" stroke="#1f6660" stroke-width="14" fill="none"/><path d="M195 200l12 24 26 4-19 18 5 26-24-13-24 13 5-26-19-18 26-4z" fill="#ffd166"/>`),
+  'drip-five': frame('#f6efe8', `${[0, 1, 2, 3, 4].map((i) => `<g transform="rotate(${(i - 2) * 14} 200 330)"><rect x="170" y="110" width="60" height="150" rx="6" fill="${['#b08a68', '#8a5a3b', '#c9a77c', '#6d4329', '#a07050'][i]}"/><rect x="170" y="110" width="60" height="22" rx="6" fill="#fff" opacity=".5"/></g>`).join('')}`),
+  'honey-comb': frame('#fff5dc', `<g fill="#f2b134" stroke="#fff5dc" stroke-width="6">${[[170, 150], [230, 150], [140, 202], [200, 202], [260, 202], [170, 254], [230, 254]].map(([x, y]) => `<path d="M${x} ${y - 34}l30 17v34l-30 17-30-17v-34z"/>`).join('')}</g><path d="M200 202m-18 0a18 18 0 1 0 36 0a18 18 0 1 0-36 0" fill="#c9830f"/>`),
   bag: frame('#f3efe4', '<path d="M150 160c0-60 30-80 50-80s50 20 50 80" stroke="#a08c64" stroke-width="12" fill="none"/><path d="M110 160h180l-14 160H124z" fill="#d8c9a3"/><path d="M110 160h180" stroke="#b9a77c" stroke-width="8"/><path d="M200 210c-30 20-30 60 0 80 30-20 30-60 0-80z" fill="#6f9a5a"/><path d="M200 215v70" stroke="#4d7040" stroke-width="4"/>'),
-  // a video membership: a screen with a play mark and a card edge
-  video: frame('#eceaf9', '<rect x="90" y="120" width="220" height="150" rx="16" fill="#5b4bc4"/><rect x="104" y="134" width="192" height="122" rx="8" fill="#7d6fe0"/><path d="M185 165v60l52-30z" fill="#fff"/><rect x="160" y="280" width="80" height="12" rx="6" fill="#5b4bc4"/><rect x="130" y="296" width="140" height="10" rx="5" fill="#b3aaf0"/>'),
-  // a phone top-up: a handset with a yuan sign and a plus
-  topup: frame('#e6f4f1', '<rect x="140" y="90" width="120" height="220" rx="20" fill="#1f8f7a"/><rect x="152" y="114" width="96" height="160" rx="6" fill="#e9fbf6"/><circle cx="200" cy="292" r="8" fill="#a6e3d4"/><path d="M178 160l22 30 22-30M200 190v46M180 204h40M180 222h40" stroke="#1f8f7a" stroke-width="8" fill="none" stroke-linecap="round"/><circle cx="282" cy="120" r="26" fill="#f2a23a"/><path d="M282 106v28M268 120h28" stroke="#fff" stroke-width="7" stroke-linecap="round"/>'),
-  // a coupon: a ticket with notched sides and a yuan face
   coupon: frame('#fdeeea', '<path d="M90 140h220v40a20 20 0 0 0 0 40v40H90v-40a20 20 0 0 0 0-40z" fill="#e4573d"/><path d="M150 150v110" stroke="#f7b3a6" stroke-width="4" stroke-dasharray="8 8"/><path d="M205 170l25 32 25-32M230 202v46M210 214h40M210 232h40" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/>'),
+  video: frame('#eceaf9', '<rect x="90" y="120" width="220" height="150" rx="16" fill="#5b4bc4"/><rect x="104" y="134" width="192" height="122" rx="8" fill="#7d6fe0"/><path d="M185 165v60l52-30z" fill="#fff"/><rect x="160" y="280" width="80" height="12" rx="6" fill="#5b4bc4"/><rect x="130" y="296" width="140" height="10" rx="5" fill="#b3aaf0"/>'),
+  topup: frame('#e6f4f1', '<rect x="140" y="90" width="120" height="220" rx="20" fill="#1f8f7a"/><rect x="152" y="114" width="96" height="160" rx="6" fill="#e9fbf6"/><circle cx="200" cy="292" r="8" fill="#a6e3d4"/><path d="M178 160l22 30 22-30M200 190v46M180 204h40M180 222h40" stroke="#1f8f7a" stroke-width="8" fill="none" stroke-linecap="round"/><circle cx="282" cy="120" r="26" fill="#f2a23a"/><path d="M282 106v28M268 120h28" stroke="#fff" stroke-width="7" stroke-linecap="round"/>'),
+  'tea-course': frame('#eef5ee', `<rect x="90" y="110" width="220" height="140" rx="10" fill="#2e3b36"/><rect x="102" y="122" width="196" height="116" rx="4" fill="#dff0e2"/><path d="M70 262h260l-16 22H86z" fill="#55645e"/><path d="M165 170h60v24a24 24 0 0 1-24 24h-12a24 24 0 0 1-24-24z" fill="#fff" stroke="#4e8a5a" stroke-width="4"/><path d="M225 180h8a10 10 0 0 1 0 20h-8" stroke="#4e8a5a" stroke-width="4" fill="none"/><path d="M185 150c-5 8 5 10 0 16M205 150c-5 8 5 10 0 16" stroke="#4e8a5a" stroke-width="4" fill="none" stroke-linecap="round"/>`),
 }
 
-for (const [name, svg] of Object.entries(pictures)) writeFileSync(new URL(`../server/assets/goods/${name}.svg`, import.meta.url), svg)
-console.log(`${Object.keys(pictures).length} pictures drawn`)
+// Article covers: a motif that fits the title on a ground of its own; the seed lists the motif per title.
+const motifs = {
+  energy: '<circle cx="170" cy="130" r="40" fill="#ffd35c"/><path d="M240 230l40-90 40 90z" fill="#fff" opacity=".9"/><path d="M280 140v-50M262 100h36" stroke="#fff" stroke-width="6"/><rect x="90" y="190" width="120" height="60" rx="6" fill="#fff" opacity=".85" transform="skewX(-15)"/>',
+  farm: '<path d="M60 250c60-60 140-60 200 0z" fill="#fff" opacity=".3"/><path d="M160 250v-90" stroke="#fff" stroke-width="6"/>' + leaf(140, 180, 1.1, '#fff') + leaf(182, 160, 1.1, '#fff') + '<circle cx="330" cy="90" r="30" fill="#ffe08a"/>',
+  logistics: '<rect x="110" y="140" width="150" height="80" rx="6" fill="#fff"/><path d="M260 165h50l30 30v25h-80z" fill="#fff" opacity=".85"/><circle cx="150" cy="228" r="18" fill="#27313d"/><circle cx="300" cy="228" r="18" fill="#27313d"/>',
+  travel: '<path d="M70 250l100-130 70 90 40-40 100 80z" fill="#fff" opacity=".85"/><circle cx="320" cy="90" r="26" fill="#ffe08a"/><path d="M150 250c30-40 80-40 110 0" fill="#fff" opacity=".4"/>',
+  mall: '<path d="M170 140h140l-14 110H184z" fill="#fff"/><path d="M200 140c0-40 80-40 80 0" stroke="#fff" stroke-width="10" fill="none"/><circle cx="140" cy="110" r="12" fill="#fff" opacity=".6"/>',
+  points: '<circle cx="210" cy="160" r="62" fill="#ffd35c"/><circle cx="210" cy="160" r="44" fill="none" stroke="#fff" stroke-width="8"/><circle cx="300" cy="210" r="34" fill="#ffe08a"/>',
+  shield: '<path d="M240 80l80 30v60c0 50-40 80-80 96-40-16-80-46-80-96v-60z" fill="#fff"/><path d="M205 170l25 25 45-50" stroke="#2d8f6f" stroke-width="12" fill="none" stroke-linecap="round"/>',
+  group: '<circle cx="180" cy="130" r="28" fill="#fff"/><circle cx="260" cy="130" r="28" fill="#fff" opacity=".85"/><path d="M130 230c0-50 100-50 100 0zM210 230c0-50 100-50 100 0z" fill="#fff" opacity=".9"/>',
+  calendar: '<rect x="150" y="90" width="170" height="150" rx="12" fill="#fff"/><rect x="150" y="90" width="170" height="36" rx="12" fill="#ffd35c"/><path d="M200 170l20 20 40-40" stroke="#e4573d" stroke-width="10" fill="none" stroke-linecap="round"/>',
+  chart: '<path d="M110 230h240" stroke="#fff" stroke-width="6"/><path d="M120 210l60-50 50 30 90-90" stroke="#fff" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/><circle cx="320" cy="100" r="12" fill="#ffd35c"/>',
+  tools: '<circle cx="240" cy="160" r="60" fill="none" stroke="#fff" stroke-width="18" stroke-dasharray="24 14"/><circle cx="240" cy="160" r="26" fill="#fff"/>',
+  megaphone: '<path d="M140 150h40l90-50v140l-90-50h-40z" fill="#fff"/><path d="M160 190l10 50" stroke="#fff" stroke-width="12" stroke-linecap="round"/><path d="M295 130c20 20 20 50 0 70" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/>',
+  headset: '<path d="M170 180v-20a70 70 0 0 1 140 0v20" stroke="#fff" stroke-width="14" fill="none"/><rect x="150" y="170" width="40" height="60" rx="16" fill="#fff"/><rect x="290" y="170" width="40" height="60" rx="16" fill="#fff"/><path d="M310 230c0 20-30 30-60 30" stroke="#fff" stroke-width="6" fill="none"/>',
+  document: '<path d="M180 80h100l40 40v140H180z" fill="#fff"/><path d="M280 80v40h40" fill="#dfe6ee"/><path d="M200 150h90M200 180h90M200 210h60" stroke="#9aa8b8" stroke-width="8" stroke-linecap="round"/>',
+  idcard: '<rect x="140" y="100" width="200" height="130" rx="12" fill="#fff"/><circle cx="195" cy="155" r="22" fill="#9aa8b8"/><path d="M165 205c0-26 60-26 60 0z" fill="#9aa8b8"/><path d="M250 145h60M250 170h60M250 195h40" stroke="#9aa8b8" stroke-width="8" stroke-linecap="round"/>',
+  lock: '<rect x="170" y="140" width="140" height="110" rx="14" fill="#fff"/><path d="M200 140v-26a40 40 0 0 1 80 0v26" stroke="#fff" stroke-width="14" fill="none"/><circle cx="240" cy="190" r="14" fill="#9aa8b8"/>',
+  invite: '<rect x="150" y="110" width="180" height="120" rx="10" fill="#fff"/><path d="M150 115l90 65 90-65" stroke="#e4573d" stroke-width="8" fill="none"/><circle cx="320" cy="100" r="26" fill="#ffd35c"/><path d="M320 88v24M308 100h24" stroke="#fff" stroke-width="6" stroke-linecap="round"/>',
+  wallet: '<rect x="140" y="110" width="200" height="130" rx="16" fill="#fff"/><rect x="270" y="150" width="70" height="50" rx="10" fill="#ffd35c"/><circle cx="292" cy="175" r="8" fill="#fff"/>',
+  building: '<rect x="160" y="90" width="80" height="160" fill="#fff"/><rect x="250" y="140" width="70" height="110" fill="#fff" opacity=".8"/><g fill="#9aa8b8">' + [0, 1, 2, 3].map((r) => `<rect x="175" y="${105 + r * 34}" width="18" height="18"/><rect x="207" y="${105 + r * 34}" width="18" height="18"/>`).join('') + '</g>',
+  star: '<path d="M240 80l24 50 54 8-39 38 9 54-48-25-48 25 9-54-39-38 54-8z" fill="#ffd35c"/><circle cx="140" cy="110" r="10" fill="#fff"/><circle cx="340" cy="220" r="8" fill="#fff"/>',
+  festival: '<ellipse cx="180" cy="150" rx="40" ry="46" fill="#ff5a4a"/><ellipse cx="300" cy="140" rx="34" ry="40" fill="#ff5a4a"/><path d="M180 80v24M300 74v26M180 196v24M300 180v24" stroke="#ffd35c" stroke-width="6"/>',
+  phone: '<rect x="195" y="70" width="100" height="180" rx="16" fill="#fff"/><rect x="207" y="92" width="76" height="120" rx="4" fill="#dfe6ee"/><circle cx="245" cy="232" r="7" fill="#9aa8b8"/><path d="M150 150h30M160 120h20M160 180h20" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
+}
+const grounds = ['#1a6dff', '#0f9d8a', '#e0673a', '#7c4ddb', '#2f8f5a', '#c94f7c', '#2a7fb8', '#b8862d', '#5d6b7d', '#d0453a', '#3a8f9d', '#8a5ad8']
+
+/** A 480×300 cover: motif `name` on ground `i`, a wave and dots placed by `i`, so no two covers match. */
+export function cover(name, i) {
+  const g = grounds[i % grounds.length]
+  const dots = [0, 1, 2].map((k) => `<circle cx="${40 + ((i * 53 + k * 97) % 120)}" cy="${40 + ((i * 31 + k * 61) % 200)}" r="${4 + ((i + k) % 4) * 3}" fill="#fff" opacity=".35"/>`).join('')
+  const wave = `<path d="M0 ${240 + (i % 5) * 6}c80 0 100-${20 + (i % 4) * 8} 170-${20 + (i % 4) * 8}s100 40 170 40 100-30 140-30v${60 - (i % 5) * 6}H0z" fill="#fff" opacity=".16"/>`
+  return svg(480, 300, `<rect width="480" height="300" fill="${g}"/>${wave}${dots}<g transform="translate(${(i % 3) * 10} 0)">${motifs[name]}</g>`)
+}
+
+// the motif of each seeded article, in the seed's order; files are <kind>-<n>.svg
+export const covers = {
+  news: ['energy', 'farm', 'logistics', 'travel', 'mall', 'points', 'energy', 'farm', 'logistics', 'travel', 'group', 'building', 'star', 'farm', 'building', 'festival', 'shield', 'group', 'calendar', 'chart', 'festival', 'star', 'star'],
+  notice: ['tools', 'logistics', 'shield', 'idcard', 'group', 'phone', 'headset', 'wallet', 'document', 'building', 'calendar', 'document'],
+  handbook: ['phone', 'building', 'lock', 'mall', 'group', 'idcard', 'invite', 'wallet'],
+  // the handbook's banners beside the first one
+  guide: ['points', 'group'],
+  // the enterprise zone's entries (the picture inside each entry's page; the list shows the logo)
+  zone: ['energy', 'farm', 'logistics', 'travel', 'tools', 'farm', 'logistics', 'building', 'building', 'farm', 'logistics', 'star'],
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const [name, body] of Object.entries(goods)) writeFileSync(new URL(`../server/assets/goods/${name}.svg`, import.meta.url), body)
+  mkdirSync(new URL('../server/assets/article/', import.meta.url), { recursive: true })
+  let n = 0
+  for (const [kind, list] of Object.entries(covers))
+    list.forEach((motif, i) => {
+      writeFileSync(new URL(`../server/assets/article/${kind}-${i + 1}.svg`, import.meta.url), cover(motif, n++))
+    })
+  console.log(`${Object.keys(goods).length} goods pictures and ${n} article covers drawn`)
+}

@@ -140,7 +140,7 @@ describe('getGoodsInfo', () => {
     }
     expect(g.guarantee.map((x: any) => x.name)).toEqual(['正品保障', '极速发货'])
     expect(g.images.length).toBeGreaterThan(0)
-    expect(g.image).toMatch(/^http:\/\/.+\/static\/goods\/tea\.svg$/)
+    expect(g.image).toMatch(/^http:\/\/.+\/static\/goods\/tea-gift\.svg$/)
     expect(g).toMatchObject({ name: '明前龙井礼盒', intro: '核心产区 头采嫩芽' })
   })
 

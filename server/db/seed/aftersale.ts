@@ -13,14 +13,14 @@ const pic = (name: string) => `/static/goods/${name}.svg`
 // waiting for its review (paid through a payment record, so a refund has something to go back through)
 // and one finished exchange of a virtual item; and an older received order whose return is under review.
 const ITEMS: { type: 'reality' | 'virtual'; title: string; image: string; description: string; score: number; stocks: number; weigh: number }[] = [
-  { type: 'reality', title: '定制保温杯', image: pic('thermos'), description: '316不锈钢内胆，长效保温12小时，积分专享款', score: 300, stocks: 50, weigh: 90 },
-  { type: 'reality', title: '精品挂耳咖啡 5片装', image: pic('coffee'), description: '中深烘焙，醇厚回甘，办公室随手一杯', score: 120, stocks: 200, weigh: 80 },
-  { type: 'reality', title: '百花蜂蜜 250g', image: pic('honey'), description: '高山百花蜜，自然成熟', score: 180, stocks: 80, weigh: 70 },
+  { type: 'reality', title: '定制保温杯', image: pic('thermos-mug'), description: '316不锈钢内胆，长效保温12小时，积分专享款', score: 300, stocks: 50, weigh: 90 },
+  { type: 'reality', title: '精品挂耳咖啡 5片装', image: pic('drip-five'), description: '中深烘焙，醇厚回甘，办公室随手一杯', score: 120, stocks: 200, weigh: 80 },
+  { type: 'reality', title: '百花蜂蜜 250g', image: pic('honey-comb'), description: '高山百花蜜，自然成熟', score: 180, stocks: 80, weigh: 70 },
   { type: 'reality', title: '帆布环保袋', image: pic('bag'), description: '加厚帆布，可折叠收纳', score: 60, stocks: 0, weigh: 40 },
   { type: 'virtual', title: '5元无门槛优惠券', image: pic('coupon'), description: '兑换后发放到账户，商城下单可用', score: 50, stocks: 999, weigh: 85 },
   { type: 'virtual', title: '视频会员月卡', image: pic('video'), description: '兑换后卡密在兑换记录中查看', score: 800, stocks: 30, weigh: 75 },
   { type: 'virtual', title: '话费充值 10元', image: pic('topup'), description: '兑换后24小时内充值到注册手机号', score: 1000, stocks: 100, weigh: 60 },
-  { type: 'virtual', title: '线上茶艺课程', image: pic('tea'), description: '十节入门课程，随时学习', score: 150, stocks: 500, weigh: 50 },
+  { type: 'virtual', title: '线上茶艺课程', image: pic('tea-course'), description: '十节入门课程，随时学习', score: 150, stocks: 500, weigh: 50 },
 ]
 
 export function seed(db: Database, nowMs: number): void {

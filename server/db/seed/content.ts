@@ -24,8 +24,8 @@ const banners: [number, string, string, string][] = [
   [2, '沐光农业 田园好物', '/static/banner/showcase-2.svg', ''],
   [2, '远帆物流 通达四方', '/static/banner/showcase-3.svg', ''],
   [3, '新手入门三步走', '/static/banner/handbook-1.svg', ''],
-  [3, 'Corra 积分是什么', '/static/article/cover-2.svg', ''],
-  [3, '如何参与拼团', '/static/article/cover-3.svg', ''],
+  [3, 'Corra 积分是什么', '/static/article/guide-1.svg', ''],
+  [3, '如何参与拼团', '/static/article/guide-2.svg', ''],
 ]
 
 const newsTitles = [
@@ -105,10 +105,11 @@ export function seed(db: Database): void {
   const insArticle = db.prepare(
     'INSERT INTO articles (type, title, description, image, content, looks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const kinds: [number, string[]][] = [[1, newsTitles], [2, noticeTitles], [3, handbookTitles]]
-  for (const [type, titles] of kinds) {
+  // each article its own cover, drawn for its title by scripts/seed-pictures.mjs
+  const kinds: [number, string, string[]][] = [[1, 'news', newsTitles], [2, 'notice', noticeTitles], [3, 'handbook', handbookTitles]]
+  for (const [type, file, titles] of kinds) {
     titles.forEach((title, i) => {
-      const cover = `/static/article/cover-${(i % 4) + 1}.svg`
+      const cover = `/static/article/${file}-${i + 1}.svg`
       // newest first when sorted by time: the first title is the latest
       const time = BASE_TIME - i * DAY - type * 3600
       insArticle.run(type, title, `${title}，点击查看详情。`, cover, articleHtml(title, cover), 50 + ((i * 37) % 400), time)
@@ -119,9 +120,10 @@ export function seed(db: Database): void {
   const byName = new Map(enterprises.map((e) => [e.name, e.id]))
   const insZone = db.prepare('INSERT INTO zone_entries (enterprise_id, type, name, log_image, content, sort) VALUES (?, 1, ?, ?, ?, ?)')
   zone.forEach(([name, logo, intro], i) => {
+    // the entry's page shows a picture of its own; the list shows the logo
     const html =
       `<h3>${name}</h3><p>${intro}</p>` +
-      `<p><img src="${logo}" alt="${name}"></p>` +
+      `<p><img src="/static/article/zone-${i + 1}.svg" alt="${name}"></p>` +
       '<p>企业已入驻潮汐平台，会员可在积分商城兑换其商品与服务。</p>'
     insZone.run(byName.get(name) ?? null, name, logo, html, i + 1)
   })

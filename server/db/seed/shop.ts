@@ -73,11 +73,11 @@ interface SeedGoods {
 const goods: SeedGoods[] = [
   // Points mall, zone 1 (分润专区)
   {
-    mall: 'points', qu: 1, title: '明前龙井礼盒', subtitle: '核心产区 头采嫩芽', picture: 'tea', price: '199.00', market: '268.00',
+    mall: 'points', qu: 1, title: '明前龙井礼盒', subtitle: '核心产区 头采嫩芽', picture: 'tea-gift', price: '199.00', market: '268.00',
     stocks: 120, sales: 86, views: 1520, sale_type: 3, pt_num: 3, is_new: 1, is_hot: 1, weigh: 90, guarantees: [1, 3],
     specs: [{ title: '规格', values: ['250g', '500g'] }, { title: '包装', values: ['简装', '礼盒装'] }],
   },
-  { mall: 'points', qu: 1, title: '精品挂耳咖啡 10片装', subtitle: '中深烘焙 醇厚回甘', picture: 'coffee', price: '68.00', stocks: 300, sales: 210, views: 980, sale_type: 1, weigh: 80, guarantees: [1] },
+  { mall: 'points', qu: 1, title: '精品挂耳咖啡 10片装', subtitle: '中深烘焙 醇厚回甘', picture: 'drip-coffee', price: '68.00', stocks: 300, sales: 210, views: 980, sale_type: 1, weigh: 80, guarantees: [1] },
   // zone 2 (活动专区): group purchases
   { mall: 'points', qu: 2, title: '高山百花蜂蜜', subtitle: '自然成熟 浓稠结晶', picture: 'honey', price: '89.00', stocks: 200, sales: 150, views: 1320, sale_type: 2, is_tuan: 1, pt_num: 5, is_hot: 1, weigh: 70, guarantees: [1, 2, 3] },
   {
@@ -86,7 +86,7 @@ const goods: SeedGoods[] = [
   },
   { mall: 'points', qu: 2, title: '五常稻花香大米 5kg', subtitle: '当季新米 软糯香甜', picture: 'rice', price: '99.00', stocks: 150, sales: 320, views: 2100, sale_type: 3, pt_num: 4, is_hot: 1, weigh: 50, guarantees: [1, 3] },
   // zone 3 (兑换专区): Corra points + LU points
-  { mall: 'points', qu: 3, title: '焕颜修护面霜', subtitle: '深层补水 修护屏障', picture: 'skincare', price: '159.00', lu: '20.00', stocks: 90, sales: 45, views: 760, sale_type: 1, is_new: 1, weigh: 40, guarantees: [1, 2] },
+  { mall: 'points', qu: 3, title: '焕颜修护面霜', subtitle: '深层补水 修护屏障', picture: 'cream', price: '159.00', lu: '20.00', stocks: 90, sales: 45, views: 760, sale_type: 1, is_new: 1, weigh: 40, guarantees: [1, 2] },
   {
     mall: 'points', qu: 3, title: '降噪蓝牙耳机', subtitle: '主动降噪 30小时续航', picture: 'headphone', price: '399.00', lu: '50.00', stocks: 40, sales: 38, views: 1890, sale_type: 3, pt_num: 2, is_hot: 1, weigh: 35, guarantees: [1, 2, 3, 4],
     specs: [{ title: '颜色', values: ['曜石黑', '云雾白'] }, { title: '版本', values: ['标准版', '旗舰版'] }],
@@ -94,7 +94,7 @@ const goods: SeedGoods[] = [
   { mall: 'points', qu: 3, title: '窖藏干红葡萄酒', subtitle: '橡木桶陈酿 单支装', picture: 'wine', price: '188.00', stocks: 60, sales: 22, views: 430, sale_type: 1, weigh: 30, guarantees: [1] },
   // zone 4 (升级专区)
   { mall: 'points', qu: 4, title: '创客升级礼包', subtitle: '升级创客专享', picture: 'gift', price: '999.00', stocks: 500, sales: 128, views: 3100, sale_type: 1, weigh: 25, guarantees: [1] },
-  { mall: 'points', qu: 4, title: '合伙人升级礼包', subtitle: '升级合伙人专享', picture: 'bag', price: '2999.00', stocks: 200, sales: 56, views: 2400, sale_type: 3, pt_num: 10, weigh: 20, guarantees: [1] },
+  { mall: 'points', qu: 4, title: '合伙人升级礼包', subtitle: '升级合伙人专享', picture: 'gift-gold', price: '2999.00', stocks: 200, sales: 56, views: 2400, sale_type: 3, pt_num: 10, weigh: 20, guarantees: [1] },
   // zone 5 (孵化专区)
   { mall: 'points', qu: 5, title: '事业合伙人孵化课程', subtitle: '上拍孵化 一对一辅导', picture: 'course', price: '1999.00', stocks: 100, sales: 12, views: 560, sale_type: 1, is_new: 1, weigh: 15 },
   { mall: 'points', qu: 5, title: '智能运动手表', subtitle: '心率血氧 全天监测', picture: 'watch', price: '699.00', stocks: 0, sales: 30, views: 990, sale_type: 2, pt_num: 3, weigh: 12, guarantees: [1, 2] },
@@ -107,31 +107,31 @@ const goods: SeedGoods[] = [
 
   // Classic mall, by category
   {
-    mall: 'classic', category: 3, title: '西湖龙井 特级', subtitle: '狮峰山产区 明前采摘', picture: 'tea', price: '128.00', market: '168.00', stocks: 200, sales: 340, views: 2860, weigh: 90, guarantees: [1, 2, 3],
+    mall: 'classic', category: 3, title: '西湖龙井 特级', subtitle: '狮峰山产区 明前采摘', picture: 'longjing', price: '128.00', market: '168.00', stocks: 200, sales: 340, views: 2860, weigh: 90, guarantees: [1, 2, 3],
     attributes: [['产地', '浙江杭州'], ['净含量', '250g,500g'], ['保质期', '18个月']],
     specs: [{ title: '规格', values: ['250g', '500g'] }],
   },
-  { mall: 'classic', category: 4, title: '正山小种红茶', subtitle: '松烟香 桂圆味', picture: 'tea', price: '88.00', market: '118.00', stocks: 150, sales: 120, views: 940, weigh: 80, guarantees: [1, 2], attributes: [['产地', '福建武夷山']] },
+  { mall: 'classic', category: 4, title: '正山小种红茶', subtitle: '松烟香 桂圆味', picture: 'black-tea', price: '88.00', market: '118.00', stocks: 150, sales: 120, views: 940, weigh: 80, guarantees: [1, 2], attributes: [['产地', '福建武夷山']] },
   {
-    mall: 'classic', category: 6, title: '云南小粒咖啡豆', subtitle: '保山产区 新鲜烘焙', picture: 'coffee', price: '68.00', market: '89.00', stocks: 90, sales: 75, views: 620, weigh: 70, guarantees: [1],
+    mall: 'classic', category: 6, title: '云南小粒咖啡豆', subtitle: '保山产区 新鲜烘焙', picture: 'coffee-beans', price: '68.00', market: '89.00', stocks: 90, sales: 75, views: 620, weigh: 70, guarantees: [1],
     specs: [{ title: '烘焙度', values: ['浅烘', '中烘', '深烘'] }, { title: '研磨', values: ['咖啡豆', '细粉'] }],
   },
-  { mall: 'classic', category: 7, title: '挂耳咖啡 试饮装', subtitle: '新人免费领 每人一份', picture: 'coffee', price: '0.00', market: '19.90', stocks: 500, sales: 800, views: 4200, weigh: 65, guarantees: [3] },
-  { mall: 'classic', category: 9, title: '东北珍珠大米 10kg', subtitle: '黑土种植 颗粒饱满', picture: 'rice', price: '59.90', market: '79.00', stocks: 300, sales: 560, views: 1800, weigh: 60, guarantees: [1, 3] },
-  { mall: 'classic', category: 10, title: '百花蜂蜜 小样', subtitle: '免费试吃 限量发放', picture: 'honey', price: '0', market: '9.90', stocks: 100, sales: 260, views: 1500, weigh: 55 },
+  { mall: 'classic', category: 7, title: '挂耳咖啡 试饮装', subtitle: '新人免费领 每人一份', picture: 'drip-sample', price: '0.00', market: '19.90', stocks: 500, sales: 800, views: 4200, weigh: 65, guarantees: [3] },
+  { mall: 'classic', category: 9, title: '东北珍珠大米 10kg', subtitle: '黑土种植 颗粒饱满', picture: 'rice-bowl', price: '59.90', market: '79.00', stocks: 300, sales: 560, views: 1800, weigh: 60, guarantees: [1, 3] },
+  { mall: 'classic', category: 10, title: '百花蜂蜜 小样', subtitle: '免费试吃 限量发放', picture: 'honey-mini', price: '0', market: '9.90', stocks: 100, sales: 260, views: 1500, weigh: 55 },
   {
-    mall: 'classic', category: 13, title: '不锈钢保温杯', subtitle: '316不锈钢 长效保温', picture: 'thermos', price: '99.00', market: '139.00', stocks: 120, sales: 210, views: 1300, weigh: 50, guarantees: [1, 2, 3, 4],
+    mall: 'classic', category: 13, title: '不锈钢保温杯', subtitle: '316不锈钢 长效保温', picture: 'steel-bottle', price: '99.00', market: '139.00', stocks: 120, sales: 210, views: 1300, weigh: 50, guarantees: [1, 2, 3, 4],
     attributes: [['材质', '316不锈钢'], ['容量', '350ml,500ml']],
     specs: [{ title: '颜色', values: ['红', '蓝'] }, { title: '容量', values: ['350ml', '500ml'] }],
   },
-  { mall: 'classic', category: 14, title: '新春好礼 组合礼盒', subtitle: '茶叶蜂蜜 一盒尽享', picture: 'gift', price: '199.00', market: '259.00', stocks: 60, sales: 88, views: 760, weigh: 45, guarantees: [1, 2] },
-  { mall: 'classic', category: 17, title: '保湿修护面霜', subtitle: '敏感肌可用', picture: 'skincare', price: '159.00', market: '199.00', stocks: 80, sales: 95, views: 990, weigh: 40, guarantees: [1, 2] },
-  { mall: 'classic', category: 18, title: '玻尿酸精华液', subtitle: '补水保湿 30ml', picture: 'skincare', price: '239.00', market: '299.00', stocks: 50, sales: 64, views: 710, weigh: 35, guarantees: [1] },
+  { mall: 'classic', category: 14, title: '新春好礼 组合礼盒', subtitle: '茶叶蜂蜜 一盒尽享', picture: 'newyear-box', price: '199.00', market: '259.00', stocks: 60, sales: 88, views: 760, weigh: 45, guarantees: [1, 2] },
+  { mall: 'classic', category: 17, title: '保湿修护面霜', subtitle: '敏感肌可用', picture: 'cream-tube', price: '159.00', market: '199.00', stocks: 80, sales: 95, views: 990, weigh: 40, guarantees: [1, 2] },
+  { mall: 'classic', category: 18, title: '玻尿酸精华液', subtitle: '补水保湿 30ml', picture: 'serum', price: '239.00', market: '299.00', stocks: 50, sales: 64, views: 710, weigh: 35, guarantees: [1] },
   {
-    mall: 'classic', category: 21, title: '主动降噪蓝牙耳机', subtitle: '入耳式 低延迟', picture: 'headphone', price: '399.00', market: '499.00', stocks: 45, sales: 150, views: 2300, weigh: 30, guarantees: [1, 2, 3],
+    mall: 'classic', category: 21, title: '主动降噪蓝牙耳机', subtitle: '入耳式 低延迟', picture: 'earbuds', price: '399.00', market: '499.00', stocks: 45, sales: 150, views: 2300, weigh: 30, guarantees: [1, 2, 3],
     specs: [{ title: '颜色', values: ['黑色', '白色'] }],
   },
-  { mall: 'classic', category: 22, title: '智能运动手表', subtitle: '50米防水 长续航', picture: 'watch', price: '599.00', market: '799.00', stocks: 30, sales: 40, views: 1100, weigh: 25, guarantees: [1, 2] },
+  { mall: 'classic', category: 22, title: '智能运动手表', subtitle: '50米防水 长续航', picture: 'watch-square', price: '599.00', market: '799.00', stocks: 30, sales: 40, views: 1100, weigh: 25, guarantees: [1, 2] },
 ]
 
 function contentOf(g: SeedGoods): string {

@@ -58,6 +58,17 @@ describe('dialogs drawn by the app frame', () => {
     expect(document.querySelector('.ui-toast')).toBeNull()
   })
 
+  it('a toast beside an open dialog moves clear of its buttons; alone it stays centred', async () => {
+    const h = await mountApp({ path: '/pages/none/a' })
+    toast('请先申请实名、企业、Corra认证')
+    await h.flush()
+    expect(document.querySelector('.ui-toast')?.classList.contains('ui-toast--over-dialog')).toBe(false)
+    void modal({ title: '温馨提示', content: '您还没有全部认证通过是否立即认证？' })
+    toast('请先申请实名、企业、Corra认证')
+    await h.flush()
+    expect(document.querySelector('.ui-toast')?.classList.contains('ui-toast--over-dialog')).toBe(true)
+  })
+
   it('the loading indicator blocks until hidden', async () => {
     const h = await mountApp({ path: '/pages/none/a' })
     showLoading('提交中')

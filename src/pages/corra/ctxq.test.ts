@@ -33,6 +33,17 @@ function scrollPanel(i: number) {
 }
 
 describe('pond chooser', () => {
+  it('without ponds the heading 育苗池塘 stands over an empty state, not over nothing', async () => {
+    const h = await mountApp({ path: PAGE, session, answers: answers([]) })
+    expect(h.text()).toContain('育苗池塘')
+    expect(document.querySelector('[data-test=no-ponds]')?.textContent).toContain('暂无数据')
+  })
+
+  it('with ponds there is no empty state under the heading', async () => {
+    await mountApp({ path: PAGE, session, answers: answers() })
+    expect(document.querySelector('[data-test=no-ponds]')).toBeNull()
+  })
+
   it('shows the totals, one card per pond, the first pond in detail and its releases', async () => {
     const h = await mountApp({ path: PAGE, session, answers: answers() })
     expect(h.text()).toContain('可用2000.00')

@@ -94,6 +94,17 @@ describe('order confirmation: the address', () => {
     expect(text('[data-test=order-total]')).toBe('暂无数据')
   })
 
+  it('no address at all: the address row asks for one and opens the address list', async () => {
+    const h = await mountApp({
+      path: `${PAGE}?ids=31&ordetStatus=0`,
+      session,
+      answers: answers({ defAddress: { code: 1, msg: '', data: null }, addressList: { code: 1, msg: '', data: [] } }),
+    })
+    expect(text('[data-test=order-address]')).toBe('暂无地址请添加地址')
+    await h.tap('暂无地址请添加地址')
+    expect(h.stack.at(-1)).toBe('/pages/shoppingIndex/address')
+  })
+
   it('a refused preview: toast and back after 1500 ms', async () => {
     const h = await mountApp({ path: '/pages/shoppingIndex/shoppingIndex', session, answers: answers({ orderCarts: { code: 0, msg: '商品库存不足', data: null } }) })
     const { open } = await import('@/core/platform')
