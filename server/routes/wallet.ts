@@ -8,6 +8,7 @@ import { CENTRE_RANK, POINTS_KIND, type MoneyTypeList } from '../db/repo/wallet'
 import { certificationStatus } from '../db/repo/member'
 import type { Database } from 'better-sqlite3'
 import { createWindowLimit, retryText, type WindowLimit } from '../throttle'
+import { withdrawalFee } from '../../src/core/fees'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
@@ -70,12 +71,8 @@ export function withdrawalRule(kind: number): WithdrawalRule {
   return kind === 3 ? rules.kycrjz : rules.sy
 }
 
-/** The fee in cents: `ratio` percent of the amount, a part of a cent counted as a whole one. */
-export function withdrawalFee(cents: number, ratio: number): number {
-  // hundredths of a percent keep a rate like 0.5 exact
-  const basis = BigInt(Math.round(ratio * 100))
-  return Number((BigInt(cents) * basis + 9999n) / 10000n)
-}
+// the client shows the fee from the same rule before the member sends
+export { withdrawalFee }
 
 // A refusal inside the transaction rolls everything back and comes out as the answer.
 class Refused extends Error {}
