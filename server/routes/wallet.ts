@@ -9,6 +9,7 @@ import { certificationStatus } from '../db/repo/member'
 import type { Database } from 'better-sqlite3'
 import { createWindowLimit, retryText, type WindowLimit } from '../throttle'
 import { withdrawalFee } from '../../src/core/fees'
+import { maskMobile } from '../../src/core/mobile'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
@@ -55,8 +56,8 @@ export const REASON = {
 
 const stamp = (unix: number) => serviceTime(unix)
 
-/** 138****0000: who the other side was, without the whole number. */
-export const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m)
+// who the other side was, without the whole number; the same mask the transfer form shows
+export { maskMobile }
 
 export interface WithdrawalRule {
   /** Fee in percent. */

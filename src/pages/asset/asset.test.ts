@@ -45,13 +45,15 @@ describe('asset overview', () => {
     expect(h.find('[data-test=tab][aria-selected=true]')?.textContent?.trim()).toBe('收益')
     await h.tap('[data-test=into-points]')
     expect(h.stack.at(-1)).toBe('/pages/asset/crjf')
+    // the form asks the balances for its own hint; the overview asks them once more when shown again
+    const asked = h.requestsOf('zichan').length
     await h.back()
     expect(logAsked(h).at(-1)).toEqual(['7', 1])
     expect(h.find('[data-test=tab][aria-selected=true]')?.textContent?.trim()).toBe('收益')
     expect(h.wrapper.findAll('[data-test=log-row]')).toHaveLength(10)
     expect(h.text()).toContain('变动0')
     expect(h.text()).not.toContain('变动10')
-    expect(h.requestsOf('zichan')).toHaveLength(2)
+    expect(h.requestsOf('zichan')).toHaveLength(asked + 1)
   })
 
   it('an empty page toasts 暂无更多数据 and keeps the rows', async () => {
