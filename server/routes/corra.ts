@@ -63,6 +63,7 @@ export default defineOps({
         change_type: r.change > 0 ? 1 : 2,
         change: money(Math.abs(r.change)),
         createtime: stamp(r.created_at),
+        balance: money(r.balance),
       }))
       return ok(paged(entries, total, p, LOG_PER_PAGE))
     },

@@ -102,6 +102,8 @@ export default defineOps({
           createtime: stamp(r.created_at),
           change_type: r.change > 0 ? 1 : 0,
           change: money(Math.abs(r.change)),
+          // the balance right after the change: the wallet draws its trend from it
+          balance: money(r.balance),
         })),
       )
     },
