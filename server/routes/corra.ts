@@ -34,6 +34,8 @@ function assetOut(a: ProtocolAssetView) {
     has_balance: money(a.all_cents - had),
     had_balance: money(had),
     sf_zq: a.sf_zq,
+    // days released of the period: the cards draw their progress from it
+    had_days: Math.min(a.had_days, a.sf_zq),
     createtime: stamp(a.created_at),
   }
 }

@@ -25,6 +25,8 @@ export interface ProtocolAsset {
   has_balance?: string
   had_balance?: string
   sf_zq?: number | string
+  /** Days released of `sf_zq`. */
+  had_days?: number | string
   createtime?: string
 }
 
