@@ -8,7 +8,7 @@ import { CENTRE_RANK, POINTS_KIND, type MoneyTypeList } from '../db/repo/wallet'
 import { certificationStatus } from '../db/repo/member'
 import type { Database } from 'better-sqlite3'
 import { createWindowLimit, retryText, type WindowLimit } from '../throttle'
-import { withdrawalFee } from '../../src/core/fees'
+import { OSTREL_REASON, withdrawalFee } from '../../src/core/fees'
 import { maskMobile } from '../../src/core/mobile'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
@@ -49,7 +49,7 @@ export const NOT_ENOUGH_BALANCE = '余额不足'
 
 export const REASON = {
   intoPoints: '转至Corra积分',
-  toOstrel: '转至Ostrel',
+  toOstrel: OSTREL_REASON,
   sent: (to: string) => `转出Corra积分至${to}`,
   received: (from: string) => `收到${from}转入Corra积分`,
 }

@@ -2,6 +2,9 @@
 // shows before sending is what the service takes. Pure: no imports beyond ./money.
 import { fromCents, toCents, type Cents } from './money'
 
+/** What the balance log says of a withdrawal to Ostrel (the service writes it, the wallet finds it by it). */
+export const OSTREL_REASON = '转至Ostrel'
+
 /** The fee in cents: `ratio` percent of the amount, a part of a cent counted as a whole one. */
 export function withdrawalFee(cents: number, ratio: number): number {
   return Number(feeCents(BigInt(cents), ratio))
