@@ -2,8 +2,7 @@
 // in the wallet's log afterwards, and the overview's trend gaining its point.
 import { AxeBuilder } from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { callOp, field, onPage, openApp, operator, pageAt, registerMember, seen, signInAs, tapSelector, useBrowser } from './helpers'
+import { callOp, chooseKind, field, onPage, openApp, operator, pageAt, registerMember, seen, signInAs, tapSelector, useBrowser } from './helpers'
 import { settle } from './pages'
 
 const { withPage } = useBrowser()
@@ -12,11 +11,6 @@ const OVERVIEW = '/pages/asset/asset'
 const FORM = '/pages/asset/wcrjf'
 const ENTERPRISE = { id: 1, cr_code: 'TDE001' }
 const PAY = '123456'
-
-async function chooseKind(page: Page, name: string) {
-  await tapSelector(page, '[data-test=kind]')
-  await page.locator('.van-action-sheet__item').filter({ hasText: name }).click()
-}
 
 describe('money before and after it moves', () => {
   it('a member moves 20.00 to Ostrel: fee 0.60 and net 19.40 before sending, then the withdrawal in the list and a new point on the chart', () =>
