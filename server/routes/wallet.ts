@@ -9,7 +9,7 @@ import { certificationStatus } from '../db/repo/member'
 import type { Database } from 'better-sqlite3'
 import { createWindowLimit, retryText, type WindowLimit } from '../throttle'
 import { OSTREL_REASON, withdrawalFee } from '../../src/core/fees'
-import { maskMobile } from '../../src/core/mobile'
+import { maskMobile } from '../../src/core/mask'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
