@@ -35,6 +35,7 @@ describe('trendPoints', () => {
       [row(1, Date.parse('2027-01-01T02:00:00Z') / 1000, 120), row(2, Date.parse('2027-01-02T02:00:00Z') / 1000, 127)],
       ['2027-01-01 10:00 120', '2027-01-02 10:00 127'],
     ],
+    ['holes and rows of the wrong kind are left out', [null, 'x', [], row(1, '2027-01-01 09:00:00', '5.00')] as unknown as TrendRow[], ['2027-01-01 09:00 5.00']],
     ['rows without a balance are left out', [row(1, '2027-01-01 09:00:00', ''), { id: 2, createtime: '2027-01-01 10:00:00' }], []],
   ])('%s', (_name, rows, points) => {
     expect(drawn(rows)).toEqual(points)

@@ -2,6 +2,7 @@
 // per row, oldest first, within the last days. Days and times are the service's (its zone).
 import { formatDate } from './helpers/format'
 import { isAmount } from './money'
+import { records } from './read'
 
 export interface TrendRow {
   id?: unknown
@@ -25,7 +26,8 @@ const DAY_MS = 86_400_000
 /** The points of the last `days` days that end on the later of today and the newest row's day. */
 export function trendPoints(rows: readonly TrendRow[], opts: { now?: number; days?: number } = {}): TrendPoint[] {
   const days = opts.days ?? 30
-  const read = rows
+  // a list with holes or rows of the wrong kind draws what it can
+  const read = records<TrendRow>(rows)
     .map((r) => {
       const stamp = formatDate(r.createtime as string | number, 'yyyy-mm-dd hh:MM:ss')
       const balance = typeof r.balance === 'number' ? String(r.balance) : String(r.balance ?? '').trim()
