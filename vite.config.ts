@@ -13,7 +13,8 @@ import { iconFontFile } from './build/icon-font.ts'
 // uploaded pictures (avatars, identity photos).
 const pwa = VitePWA({
   registerType: 'autoUpdate',
-  injectRegister: 'script-defer',
+  // registered by the entry itself (src/main.ts): one request fewer on the first screen
+  injectRegister: null,
   includeAssets: ['icons/*.png'],
   manifest: {
     name: 'Tidemoor',
@@ -66,7 +67,12 @@ export default defineConfig({
     precompressPlugin(),
   ],
   css: { postcss: { plugins: [rpx()] } },
-  build: { manifest: true },
+  build: {
+    manifest: true,
+    // chunk names are hashes alone: the entry lists every chunk for the page loads, and every first-screen
+    // request names some (the manifest still maps each to its source)
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', entryFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/index/index': 'http://127.0.0.1:8080', '/fenxiang': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/310827.htm': 'http://127.0.0.1:8080' } },
   test: {

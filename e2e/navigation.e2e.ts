@@ -1,22 +1,19 @@
 // The page stack as a member lives it: back, reload, quit, the background, delayed leaves, short lists.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ENTRY_PAGE, onPage, openApp, pageAt, registerMember, reloadApp, seen, sessionOf, signInAs, tapText, topPage, useBrowser } from './helpers'
+import { ENTRY_PAGE, onPage, openApp, operator, pageAt, registerMember, reloadApp, seen, sessionOf, signInAs, tapText, topPage, useBrowser } from './helpers'
+import { atRest } from './pages'
 
 const { withPage } = useBrowser()
 
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.slice(1)))
 
-/** The app leaves for the background and comes back, as the device reports it. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    let state: DocumentVisibilityState = 'hidden'
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+/** The app leaves for the background (`hidden`) or comes back (`visible`), as the device reports it. */
+async function appIs(page: Page, state: DocumentVisibilityState): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
     document.dispatchEvent(new Event('visibilitychange'))
-    await new Promise((r) => setTimeout(r, 300))
-    state = 'visible'
-    document.dispatchEvent(new Event('visibilitychange'))
-  })
+  }, state)
 }
 
 /** Names of the service operations the page asks from now on, by path. */
@@ -38,7 +35,7 @@ describe('navigation', () => {
       await onPage(page, '/pages/login/login')
       await page.goBack()
       await onPage(page, ENTRY_PAGE)
-      await page.waitForTimeout(800)
+      expect(await atRest(page)).toBe(true)
       expect(await hashOf(page)).toBe(ENTRY_PAGE)
       // the visitor asks again: the sign-in page opens again
       await topPage(page).getByText('我的', { exact: true }).click()
@@ -79,7 +76,8 @@ describe('navigation', () => {
       await page.locator('.ui-toast').first().waitFor({ timeout: 5000 })
       await topPage(page).locator('[data-test=order-address]').click()
       await onPage(page, '/pages/shoppingIndex/address')
-      await page.waitForTimeout(2500)
+      // at rest: the order page's delayed leave has come due meanwhile
+      expect(await atRest(page)).toBe(true)
       expect(await hashOf(page)).toContain('/pages/shoppingIndex/address')
       expect(await pageAt(page, '/pages/shoppingIndex/order').count()).toBe(1)
     }))
@@ -101,16 +99,20 @@ describe('navigation', () => {
       await onPage(page, '/pages/shoppingIndex/shoppingIndex')
     }))
 
-  it('coming back from the background refreshes the asset overview', () =>
+  it('coming back from the background refreshes the asset overview with what changed meanwhile', () =>
     withPage(async (page) => {
-      await signInAs(page, await registerMember())
+      const member = await signInAs(page, await registerMember())
+      await openApp(page)
+      await onPage(page, ENTRY_PAGE)
       await openApp(page, '/pages/asset/asset')
-      const asked = recordAsks(page)
-      await expect.poll(() => topPage(page).locator('.asset').count()).toBe(1)
-      await page.waitForTimeout(800)
-      const before = asked.length
-      await backgroundAndBack(page)
-      await expect.poll(() => asked.length).toBeGreaterThan(before)
+      const overview = topPage(page).locator('.asset')
+      await expect.poll(() => overview.count()).toBe(1)
+      expect(await atRest(page)).toBe(true)
+      expect(await overview.textContent()).not.toContain('1000.00')
+      await appIs(page, 'hidden')
+      await operator('topup', member.mobile)
+      await appIs(page, 'visible')
+      await expect.poll(() => overview.textContent()).toContain('1000.00')
     }))
 
   it('a short list asks no second page and toasts nothing', () =>
@@ -127,12 +129,15 @@ describe('navigation', () => {
       })
       await openApp(page, '/pages/my/Mygroup')
       await expect.poll(() => topPage(page).locator('.team-member').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-      await page.waitForTimeout(1500)
+      expect(await atRest(page)).toBe(true)
       expect(asked.filter((p) => p.endsWith('/ztlist'))).toHaveLength(1)
       expect(toasts).toEqual([])
     }))
 
-  it('the sign-in calendar open across a month end: the sign-in on the 1st shows the new month and its own marks only', () =>
+  it.each([
+    { path: '/pages/signin/signin', sign: /\/dosign/ },
+    { path: '/pages/index/sing', sign: /\/api\/signin\/sign(\?|$)/ },
+  ])('the sign-in calendar of $path open across a month end: the sign-in on the 1st shows the new month and its own marks only', ({ path, sign }) =>
     withPage(async (page) => {
       await signInAs(page, await registerMember())
       // 23:59 on 31 January in the service's zone (UTC+8)
@@ -143,15 +148,19 @@ describe('navigation', () => {
         const list = date === '2026-1' ? odd : date === '2026-2' ? ['2026-02-01 00:00:30'] : []
         await route.fulfill({ json: { code: 1, msg: '', data: { is_signin: date === '2026-2', list: list.map((createtime) => ({ createtime })) } } })
       })
-      await page.route(/\/dosign/, (route) => route.fulfill({ json: { code: 1, msg: '签到成功', data: {} } }))
-      await openApp(page, '/pages/signin/signin')
+      await page.route(sign, (route) => route.fulfill({ json: { code: 1, msg: '签到成功', data: {} } }))
+      await openApp(page, path)
       const marked = () => topPage(page).locator('.signin-calendar__cell--signed').allTextContents()
       await expect.poll(async () => (await marked()).length).toBe(16)
+      expect(await atRest(page)).toBe(true)
       await page.clock.fastForward('02:00')
       await topPage(page).locator('[data-test=sign]').click()
+      // a new member has no LU: the daily task asks first
+      if (path === '/pages/index/sing') await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
       await expect.poll(() => topPage(page).locator('.signin-calendar__title').textContent()).toBe('2026年2月')
       await expect.poll(async () => (await marked()).map((t) => t.trim())).toEqual(['01'])
-    }))
+    }),
+  )
 
   it('offline: the page says the network is gone, and asks again by itself once it is back', () =>
     withPage(async (page) => {

@@ -99,6 +99,35 @@ describe('kept answers', () => {
       expect(await page.evaluate(() => document.body.innerText)).not.toContain('甲会员')
     }))
 
+  it("draws the asset overview's figures of the member's last visit greyed and busy until this visit's answer", () =>
+    withPage(async (page) => {
+      const a = await registerMember({ nickname: '丁会员' })
+      await openApp(page, '/pages/login/login')
+      await tapText(page, '阅读并同意')
+      await passwordSignIn(page, a.mobile, a.password)
+      await onPage(page, ENTRY_PAGE)
+      await page.goto(`${await baseURL()}/#/pages/asset/asset`)
+      const total = topPage(page).locator('[data-test=total]')
+      await expect.poll(() => total.innerText(), { timeout: 15_000 }).not.toBe('暂无数据')
+      const before = await total.innerText()
+      const box = topPage(page).locator('.overview')
+      expect(await box.getAttribute('aria-busy')).toBeNull()
+
+      let release: () => void = () => undefined
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/api\/zichan\/index/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.reload()
+      await expect.poll(() => box.getAttribute('aria-busy'), { timeout: 15_000 }).toBe('true')
+      expect(await total.innerText()).toBe(before)
+      expect(await box.evaluate((el) => el.classList.contains('tm-kept'))).toBe(true)
+      release()
+      await expect.poll(() => box.getAttribute('aria-busy'), { timeout: 15_000 }).toBeNull()
+      expect(await total.innerText()).toBe(before)
+    }))
+
   it("draws the mall home's goods kept from the member's last visit while the fresh ones are on their way", () =>
     withPage(async (page) => {
       const a = await registerMember({ nickname: '丙会员' })

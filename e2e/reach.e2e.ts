@@ -1,11 +1,14 @@
-// Every registry page within reach by taps from the launch: a breadth-first crawl as the demo
-// member (and as a visitor, for the sign-in pages), on its own service so its taps change no
-// other journey's data.
+// Every registry page within reach by taps from the launch: scripted flows for the pages at the end of
+// several steps, then a breadth-first crawl as the demo member (and as a visitor, for the sign-in
+// pages), on its own service so its taps change no other journey's data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { routes } from '../src/core/registry'
 import { ENTRY_PAGE, callOpAt, launchBrowser, newContext, startService, type RunningService } from './helpers'
 import { atRest, inParallel } from './pages'
+
+// the seeded demo member
+const DEMO = { mobile: '13800000000', password: 'demo123456', payPassword: '123456' }
 
 /** Pages no tap inside the app opens, each with its reason. */
 const EXEMPT: Record<string, string> = {
@@ -21,21 +24,111 @@ const EXEMPT: Record<string, string> = {
   '/pages/my/mySet/rollOutCr': 'its menu entry shows only to a member of level 服务中心, which the demo member is not',
 }
 
-/**
- * Pages reached only at the end of a flow of several steps with typed or chosen input (a cart filled
- * and checked out, an order returned, a group bought), which a crawl tapping one control at a time does
- * not make: each with the taps that reach it, and the journey file that makes the flow.
- */
-const FLOWS: Record<string, string> = {
-  '/pages/goods/order': 'a 规格 into the cart, the line ticked, 立即结算 (checkout.e2e.ts)',
-  '/pages/order/payment': '提交订单 on the checkout with an address chosen (checkout.e2e.ts)',
-  '/pages/address/address': "the checkout's address block (checkout.e2e.ts)",
-  '/pages/address/addedit': '添加地址 in the address list reached from the checkout',
-  '/pages/order/aftersale': '查看售后 on an order line with an after-sale case (aftersale.e2e.ts makes the case)',
-  '/pages/my/ptadmindetail': 'a row of the group management once the member has bought into a group (mallorders.e2e.ts)',
-  '/pages/shoppingIndex/order': "a 规格 chosen in the product's purchase sheet, then its buy button (pointsmall.e2e.ts)",
-  '/pages/remark/lists': '更多评论 on the detail of goods that have reviews (aftersale.e2e.ts writes one)',
+/** What a flow does on its page. */
+interface Steps {
+  /** Taps the visible element (of the top page, or anywhere with `anywhere`) and waits until the app is at rest. */
+  tap(target: string | Locator, anywhere?: boolean): Promise<void>
+  /** Waits until the address shows this registry path; the page counts as reached by the flow. */
+  at(path: string): Promise<void>
+  /** The top page's back arrow. */
+  back(): Promise<void>
+  top: Locator
+  page: Page
 }
+
+/**
+ * Pages that only the end of a flow of several steps opens (a cart filled and checked out, a group
+ * joined with the payment password, an order with an after-sale case), or that a crawl finds only in
+ * some state of a list (an order whose detail offers 申请售后): each flow taps its way there as a member
+ * would, from a page the crawl reaches, on the seeded data alone (the flows run before the crawl, so
+ * what they find does not depend on what the crawl's taps leave behind).
+ */
+const FLOWS: { from: string; what: string; run(f: Steps): Promise<void> }[] = [
+  {
+    from: '/pages/remark/comment',
+    what: "the goods of the member's review, 更多评论; a 规格 into the cart, the line ticked, 立即结算, an address picked (添加地址 seen on the way), 提交订单",
+    async run(f) {
+      await f.tap(f.top.locator('[data-test=my-review]', { hasText: '西湖龙井 特级' }).first().locator('.my-review__goods'))
+      await f.at('/pages/goods/detail')
+      await f.tap('更多评论')
+      await f.at('/pages/remark/lists')
+      await f.back()
+      await f.tap(f.top.locator('.goods-detail__cart'))
+      await f.tap(f.top.locator('[data-test=sku-value]', { hasText: '250g' }))
+      await f.tap(f.top.locator('[data-test=sku-picker] .van-button', { hasText: '确定' }))
+      await f.tap(f.top.locator('[data-test=cart-entry]'))
+      await f.at('/pages/cart/cart')
+      const tick = f.top.locator('[data-test=cart-line]', { hasText: '西湖龙井 特级' }).first().locator('.van-checkbox')
+      if ((await tick.getAttribute('aria-checked')) !== 'true') await f.tap(tick)
+      await f.tap('立即结算')
+      await f.at('/pages/goods/order')
+      await f.tap(f.top.locator('[data-test=checkout-address]'))
+      await f.at('/pages/address/address')
+      await f.tap('添加地址')
+      await f.at('/pages/address/addedit')
+      await f.back()
+      await f.tap(f.top.locator('[data-test=address-row]').first())
+      await f.at('/pages/goods/order')
+      await f.tap(f.top.locator('[data-test=submit]'))
+      await f.at('/pages/order/payment')
+    },
+  },
+  {
+    from: '/pages/shoppingIndex/shoppingIndex',
+    what: "a zone's product, 购买, a 规格 and a 包装 chosen in the purchase sheet, its 购买",
+    async run(f) {
+      await f.tap('分润专区')
+      await f.tap('明前龙井礼盒')
+      await f.at('/pages/shoppingIndex/shoppingDetail')
+      await f.tap(f.top.locator('.goods-detail__btn', { hasText: '购买' }))
+      for (const value of ['250g', '简装', '购买']) await f.tap(f.top.locator('[data-test=purchase-sheet] button', { hasText: value }).first())
+      await f.at('/pages/shoppingIndex/order')
+    },
+  },
+  {
+    from: '/pages/shoppingIndex/tabberOrder',
+    what: "the first of the member's mall orders (the list's kind and state tabs change what a crawl's later taps find)",
+    async run(f) {
+      await f.tap(f.top.locator('[data-test=mall-order]').first())
+      await f.at('/pages/shoppingIndex/orderDetail')
+    },
+  },
+  {
+    from: '/pages/pintuan/pintuan',
+    what: 'an open group, 去拼团, 去支付 with the payment password, then the joined group in the group management',
+    async run(f) {
+      await f.tap(f.top.locator('[data-test=group-card]', { hasText: '五常稻花香大米 5kg' }).first().locator('.group-card__title'))
+      await f.at('/pages/pintuan/tpdetail')
+      await f.tap('去拼团')
+      await f.at('/pages/shoppingIndex/order')
+      await f.top.locator('[data-test=order-total]').filter({ hasNotText: '暂无数据' }).waitFor()
+      await f.tap('去支付')
+      const keys = f.page.locator('.secure-keyboard:visible .van-key')
+      for (const d of DEMO.payPassword) await f.tap(keys.filter({ hasText: new RegExp(`^${d}$`) }).first(), true)
+      await f.at('/pages/my/ptadmin')
+      await f.tap(f.top.locator('[data-test=group-order]', { hasText: '五常稻花香大米 5kg' }).first())
+      await f.at('/pages/my/ptadmindetail')
+    },
+  },
+  {
+    from: '/pages/order/list',
+    what: "the order whose return is under review, 查看详情, the line's 查看售后; the received order, 查看详情, 申请售后",
+    async run(f) {
+      const details = (title: string) =>
+        f.top.locator('.van-tab__panel').first().locator('[data-test=order-card]', { hasText: title }).first().locator('.van-button', { hasText: '查看详情' })
+      await f.tap(details('云南小粒咖啡豆'))
+      await f.at('/pages/order/detail')
+      await f.tap('查看售后')
+      await f.at('/pages/order/aftersale')
+      await f.back()
+      await f.back()
+      await f.tap(details('正山小种红茶'))
+      await f.at('/pages/order/detail')
+      await f.tap('申请售后')
+      await f.at('/pages/order/apply')
+    },
+  },
+]
 
 // controls whose tap would end the crawl's session or throw the demo member's records away
 const UNSAFE = /退出|注销|删除|清空|解绑|取消订单|确认收货|申请退款/
@@ -65,12 +158,17 @@ afterAll(async () => {
   await service?.stop()
 })
 
-/** A phone context whose every load starts with the consent given and, signed in, the demo member's session. */
-async function crawlerPage(session: { token: string; user: unknown } | null): Promise<Page> {
+/**
+ * A phone context whose every load starts with the consent given, the enterprise that the launch
+ * chooses first as the current one (whatever another enterprise a tap chose since) and, signed in,
+ * the demo member's session.
+ */
+async function crawlerPage(session: { token: string; user: unknown } | null, enterprise: unknown): Promise<Page> {
   const context = await newContext(browser)
   await context.addInitScript(
-    ([t, u]) => {
+    ([t, u, e]) => {
       localStorage.setItem('privacy_consent', JSON.stringify('1'))
+      localStorage.setItem('getEnterpriseList', JSON.stringify(e))
       if (t) {
         localStorage.setItem('app_session_token', JSON.stringify(t))
         localStorage.setItem('app_session_user', JSON.stringify(u))
@@ -86,7 +184,7 @@ async function crawlerPage(session: { token: string; user: unknown } | null): Pr
         return (add as any).call(this, type, ...rest)
       } as typeof add
     },
-    [session?.token ?? '', session?.user ?? {}] as const,
+    [session?.token ?? '', session?.user ?? {}, enterprise] as const,
   )
   return context.newPage()
 }
@@ -176,16 +274,37 @@ async function showSlide(page: Page, n: number, count: number): Promise<boolean>
   return false
 }
 
+/** The steps of a flow on one page; what it reaches is handed to `reached`. */
+function stepsOn(page: Page, reached: (path: string) => void): Steps {
+  const top = page.locator('.page-host:visible')
+  const tap = async (target: string | Locator, anywhere = false) => {
+    const el = typeof target === 'string' ? (anywhere ? page : top).getByText(target, { exact: true }).filter({ visible: true }).first() : target
+    await el.click({ timeout: 10_000 })
+    await atRest(page)
+  }
+  return {
+    page,
+    top,
+    tap,
+    async at(path) {
+      await page.waitForFunction((p) => decodeURI(location.hash.slice(1)).split('?')[0] === p, path, { timeout: 10_000 })
+      await atRest(page)
+      reached(path)
+    },
+    back: () => tap(top.locator('.van-nav-bar__left')),
+  }
+}
+
 const popupOpen = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.van-popup, .van-dialog, .van-action-sheet')].some((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).display !== 'none'))
 
 describe('reach', () => {
-  // what a tap finds depends on the data earlier taps left (groups joined, carts filled), so one more crawl
-  // settles a page the first one met in a state without its way in
-  it('a member reaches every registry page by taps from the launch', { timeout: 15 * 60_000, retry: 1 }, async () => {
-    const login = await callOpAt(service.baseURL, 'goLogin', { account: '13800000000', password: 'demo123456' })
+  it('a member reaches every registry page by taps from the launch', { timeout: 15 * 60_000 }, async () => {
+    const login = await callOpAt(service.baseURL, 'goLogin', { account: DEMO.mobile, password: DEMO.password })
     expect(login.code).toBe(1)
     const member = { token: String(login.data.token), user: login.data.user }
+    const enterprise = (await callOpAt(service.baseURL, 'getEnterpriseList', {})).data[0]
+    expect(enterprise).toBeTruthy()
 
     const started = Date.now()
     const reached = new Map<string, string>()
@@ -197,9 +316,27 @@ describe('reach', () => {
       { url: ENTRY_PAGE, signedIn: false, from: 'the launch, signed out' },
     ]
     reached.set(ENTRY_PAGE, 'the launch')
+    // the pages the crawl itself found (the flows start from these)
+    const crawled = new Set<string>([ENTRY_PAGE])
+
+    // the flows first, side by side, each on a context of its own
+    const flowFailures: string[] = []
+    await Promise.all(
+      FLOWS.map(async (flow) => {
+        const page = await crawlerPage(member, enterprise)
+        try {
+          await openAt(page, flow.from)
+          await flow.run(stepsOn(page, (p) => void (reached.has(p) || reached.set(p, `the flow from ${flow.from}`))))
+        } catch (err) {
+          flowFailures.push(`${flow.from} (${flow.what}) stopped at ${await hashUrl(page).catch(() => '?')}: ${String(err).split('\n')[0]}`)
+        } finally {
+          await page.context().close()
+        }
+      }),
+    )
     const pages = { in: [] as Page[], out: [] as Page[] }
-    for (let i = 0; i < WIDTH; i++) pages.in.push(await crawlerPage(member))
-    pages.out.push(await crawlerPage(null))
+    for (let i = 0; i < WIDTH; i++) pages.in.push(await crawlerPage(member, enterprise))
+    pages.out.push(await crawlerPage(null, enterprise))
 
     // bounded by what there is to tap (at most ROUNDS rounds over a finite set of pages), not by the clock
     while (frontier.length) {
@@ -225,6 +362,7 @@ describe('reach', () => {
           const found = (now: string) => {
             if (now === node.url) return false
             const p = pathOf(now)
+            crawled.add(p)
             if (!reached.has(p)) reached.set(p, `${node.url} (signed ${node.signedIn ? 'in' : 'out'})`)
             next.push({ url: now, signedIn: node.signedIn, from: node.url })
             return true
@@ -275,8 +413,9 @@ describe('reach', () => {
       // the member comes back to every page while some page is still out of reach: what a round put in
       // (a cart line, an order, a record) opens more, and the taps of parallel pages meet the data in
       // another order; at most ROUNDS rounds
-      const unreached = routes.some((r) => !reached.has(r.path) && !(r.path in EXEMPT) && !(r.path in FLOWS))
-      if (!frontier.length && round < ROUNDS && unreached) {
+      const unreached = routes.filter((r) => !reached.has(r.path) && !(r.path in EXEMPT)).map((r) => r.path)
+      if (!frontier.length && round < ROUNDS && unreached.length) {
+        console.log(`[reach] after round ${round} (${Math.round((Date.now() - started) / 1000)} s), not reached yet: ${unreached.join(', ')}`)
         round++
         frontier = [...explored.values()].sort((a, b) => a.url.localeCompare(b.url))
         visited.clear()
@@ -286,8 +425,9 @@ describe('reach', () => {
 
     const unreached = routes.map((r) => r.path).filter((p) => !reached.has(p))
     console.log(`[reach] ${reached.size} pages reached in ${round} rounds, ${Math.round((Date.now() - started) / 1000)} s; not reached: ${unreached.join(', ')}`)
-    const missed = routes.map((r) => r.path).filter((p) => !reached.has(p) && !(p in EXEMPT) && !(p in FLOWS))
+    const missed = routes.map((r) => r.path).filter((p) => !reached.has(p) && !(p in EXEMPT))
     const wrongly = Object.keys(EXEMPT).filter((p) => reached.has(p))
-    expect({ missed, exemptButReached: wrongly }).toEqual({ missed: [], exemptButReached: [] })
+    const flowsFromUncrawled = FLOWS.map((f) => f.from).filter((p) => !crawled.has(p))
+    expect({ missed, exemptButReached: wrongly, flowFailures, flowsFromUncrawled }).toEqual({ missed: [], exemptButReached: [], flowFailures: [], flowsFromUncrawled: [] })
   })
 })

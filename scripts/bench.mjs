@@ -464,6 +464,11 @@ function registryPages() {
   return pages.map((p) => ({ page: p, url: `#${p}?${query[p] ?? 'id=1'}` }))
 }
 
+// A service worker a setup visit installed could still answer the next audit from its precache while the
+// storage reset before it is under way (a run of 25 KB instead of 100): it goes before the visit ends.
+const unregisterWorkers = (page) =>
+  page.evaluate(() => navigator.serviceWorker?.getRegistrations().then((rs) => Promise.all(rs.map((r) => r.unregister())))).catch(() => undefined)
+
 async function lighthouse(toolsAt, base, refBase) {
   step(`Lighthouse ${LIGHTHOUSE} mobile, median of ${RUNS}`)
   const port = await freePort()
@@ -499,6 +504,7 @@ async function lighthouse(toolsAt, base, refBase) {
     await p.evaluate(CONSENTED)
     await p.goto(`${base}/`)
     await p.waitForSelector('.banner-swipe__image', { timeout: 20_000 }).catch(() => undefined)
+    await unregisterWorkers(p)
     await p.close()
   }
   const reset = async (keepLocal) => {
@@ -562,8 +568,11 @@ async function lighthouse(toolsAt, base, refBase) {
       try {
         // a member who opened the page before: what the app keeps in storage is there, the HTTP cache is not
         const warm = await ctx.newPage()
+        // the size Lighthouse draws at: what the page keeps of its largest picture is the one it will draw
+        await warm.setViewportSize({ width: 412, height: 823 })
         await warm.goto(`${base}/${url}`)
         await warm.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
+        await unregisterWorkers(warm)
         await warm.close()
         out.push({ page, ...(await audit(`${base}/${url}`, true, 1)) })
       } catch (err) {

@@ -97,17 +97,20 @@ function pagePolicy(settings: Settings): string {
 }
 
 /**
- * The security headers, worked out once at start. Every response carries the first set; documents (and
- * workers, and uploaded SVG, which can be opened as a document) the second as well. Plain HTTP stand-in:
+ * The security headers, worked out once at start. Every response carries the first set, stylesheets the
+ * referrer policy; documents (and workers, and uploaded SVG, which can be opened as a document) the
+ * second as well. Plain HTTP stand-in:
  * no HSTS. Pictures may be used by a client served from another origin (VITE_STATIC_HOST).
  */
 function securityHeaders(settings: Settings) {
-  const everywhere = Object.freeze({
-    'cross-origin-resource-policy': 'cross-origin',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'x-content-type-options': 'nosniff',
-  })
+  const everywhere = Object.freeze({ 'x-content-type-options': 'nosniff' })
+  // what another origin may embed (pictures, fonts, documents); answers, chunks and stylesheets are only
+  // ever read by the client itself
+  const embeddable = Object.freeze({ 'cross-origin-resource-policy': 'cross-origin' })
+  // the referrer policy governs the requests a response makes itself: documents' and stylesheets' only
+  const referrer = Object.freeze({ 'referrer-policy': 'strict-origin-when-cross-origin' })
   const documents = Object.freeze({
+    ...referrer,
     'content-security-policy': pagePolicy(settings),
     'cross-origin-opener-policy': 'same-origin',
     'origin-agent-cluster': '?1',
@@ -117,7 +120,7 @@ function securityHeaders(settings: Settings) {
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   })
-  return { everywhere, documents }
+  return { everywhere, embeddable, referrer, documents: Object.freeze({ ...embeddable, ...documents }) }
 }
 
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 413: 'Payload Too Large', 431: 'Request Header Fields Too Large' }
@@ -226,7 +229,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const type = String(reply.getHeader('content-type') ?? '')
     const chunk = req.url.startsWith('/assets/') && /^(text|application)\/javascript/.test(type)
     const ours = req.url.startsWith('/static/')
-    if (!(chunk || ours || /^(application\/json|text\/css|font\/|image\/(png|jpeg|gif|webp|avif))/.test(type))) reply.headers(headers.documents)
+    if (type.startsWith('text/css')) reply.headers(headers.referrer)
+    else if (chunk || type.startsWith('application/json')) return done(null, payload)
+    else if (ours || /^(font\/|image\/(png|jpeg|gif|webp|avif))/.test(type)) reply.headers(headers.embeddable)
+    else reply.headers(headers.documents)
     done(null, payload)
   })
   // Answers and SVG pictures above half a kilobyte go out compressed, quickly (the built client is compressed at build time).

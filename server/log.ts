@@ -1,3 +1,4 @@
+import pino from 'pino'
 // Secrets never reach the log: not in headers, bodies, nor query strings, at any depth.
 export const SECRET_KEYS = [
   'token', '__token__', 'password', 'newpassword', 'new_pwd', 'safe_password', 'pt_password',
@@ -52,21 +53,30 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.join('&')}`
 }
 
-export const redactPaths = [
-  ...SECRET_KEYS.map((k) => `req.headers["${k}"]`),
-  ...SECRET_KEYS.map((k) => `res.headers["${k}"]`),
-  ...SECRET_KEYS.map((k) => `*["${k}"]`),
-  ...SECRET_KEYS.map((k) => `*.*["${k}"]`),
-]
+/**
+ * Standard output, written in batches instead of one system call per line (the log cost more than a cheap
+ * answer did); a batch waits at most a second, and whatever is left goes out when the process ends.
+ */
+function batchedStdout() {
+  const out = pino.destination({ dest: 1, sync: false, minLength: 4096 })
+  setInterval(() => {
+    try {
+      out.flush()
+    } catch {
+      // a write already on its way: the next turn takes the rest
+    }
+  }, 1000).unref()
+  return out
+}
 
 export function loggerOptions(enabled: boolean, stream?: { write(line: string): void }) {
   if (!enabled) return false as const
   return {
-    ...(stream ? { stream } : {}),
+    stream: stream ?? batchedStdout(),
     level: process.env.LOG_LEVEL || 'info',
-    redact: { paths: redactPaths, censor: CENSOR },
-    // bodies, queries and headers a line may carry, however deep
-    // (`req` and `res` are left to their serializers below, which keep only harmless fields)
+    // bodies, queries and headers a line may carry, however deep (`req` and `res` are left to their
+    // serializers below, which keep only harmless fields). No path redaction on top: its wildcards walked
+    // every line again and cost a fifth of a cheap answer.
     formatters: {
       log: ({ req, res, ...rest }: Record<string, unknown>) => ({
         ...(redactDeep(rest) as Record<string, unknown>),

@@ -98,6 +98,8 @@ export async function pages(app: FastifyInstance, settings: Settings): Promise<v
     prefix: '/static/',
     decorateReply: false,
     maxAge: '1h',
+    // the entity tag alone serves the revalidation: some fifty bytes off each of the first screen's twenty pictures
+    lastModified: false,
   })
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
@@ -129,7 +131,23 @@ export async function pages(app: FastifyInstance, settings: Settings): Promise<v
       // the build leaves .br and .gz beside each file; chosen by Accept-Encoding
       preCompressed: true,
       cacheControl: false,
+      lastModified: false,
       setHeaders: (res, file) => res.header('cache-control', clientCache(path.relative(settings.distDir, file))),
+      allowedPath: (pathName) => !pathName.startsWith('/assets/'),
+    })
+    // Hashed files never change under their name: nothing to revalidate or resume, so no validators and
+    // no ranges (some hundred bytes off each of the first screen's thirty chunks)
+    await app.register(fastifyStatic, {
+      root: path.join(settings.distDir, 'assets'),
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
+      setHeaders: (res) => res.header('cache-control', clientCache('assets/')),
     })
     const index = path.join(settings.distDir, 'index.html')
     app.get('/', async (req, reply) => {

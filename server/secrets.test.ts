@@ -46,20 +46,34 @@ async function p99WhileLoaded(app: FastifyInstance, load: () => Promise<unknown>
 }
 
 /**
+ * What an answer may wait: 20 ms, or on a machine so busy that one blocking check itself takes longer than
+ * that, most of one blocking check. A check on the event loop makes some answer wait a whole check or more.
+ */
+function allowedWait(): number {
+  const stored = hashSecret('pass123456')
+  const took = [0, 1, 2].map(() => {
+    const t0 = performance.now()
+    verifySecret('pass123457', stored)
+    return performance.now() - t0
+  })
+  return Math.max(20, 0.8 * Math.min(...took))
+}
+
+/**
  * The best p99 of up to three runs of `load`: a busy test machine only ever adds delay, so one clean run
  * shows the service's own behaviour; hashing on the event loop fails all three.
  */
-async function bestP99(app: FastifyInstance, load: (run: number) => Promise<unknown>): Promise<{ p99: number; samples: number }> {
-  let best = { p99: Infinity, samples: 0 }
-  for (let run = 0; run < 3 && best.p99 >= 20; run++) {
+async function bestP99(app: FastifyInstance, load: (run: number) => Promise<unknown>): Promise<{ p99: number; samples: number; allowed: number }> {
+  let best = { p99: Infinity, samples: 0, allowed: allowedWait() }
+  for (let run = 0; run < 3 && best.p99 >= best.allowed; run++) {
     const r = await p99WhileLoaded(app, () => load(run))
-    if (r.p99 < best.p99) best = r
+    if (r.p99 < best.p99) best = { ...r, allowed: Math.max(best.allowed, allowedWait()) }
   }
   return best
 }
 
 describe('secret checks leave the event loop free', () => {
-  it('while 20 members transfer at once (five each) with their payment password, other answers stay under 20 ms (p99)', async () => {
+  it('while 20 members transfer at once (five each) with their payment password, other answers stay under 20 ms (p99; most of one blocking check where a check alone takes longer)', async () => {
     const app = await build()
     const ledger = createLedger(app.db)
     const members = Array.from({ length: 20 }, () => {
@@ -67,7 +81,7 @@ describe('secret checks leave the event loop free', () => {
       ledger.change({ member: me.member.id, enterprise: 1, kind: HOLDING_KIND, amount: 100_000, reason: '测试入账' })
       return { ...me.headers, enid: '1' }
     })
-    const { p99, samples } = await bestP99(app, async () => {
+    const { p99, samples, allowed } = await bestP99(app, async () => {
       const tokens = await Promise.all(members.flatMap((h) => [0, 1, 2, 3, 4].map(() => formToken(app, h))))
       await Promise.all(
         members.map(async (headers, i) => {
@@ -80,10 +94,10 @@ describe('secret checks leave the event loop free', () => {
       )
     })
     expect(samples).toBeGreaterThan(40)
-    expect(p99, `p99 ${p99.toFixed(1)} ms over ${samples} answers`).toBeLessThan(20)
+    expect(p99, `p99 ${p99.toFixed(1)} ms over ${samples} answers (allowed ${allowed.toFixed(1)} ms)`).toBeLessThan(allowed)
   }, 60_000)
 
-  it('during 400 wrong group passwords, other answers stay under 20 ms (p99)', async () => {
+  it('during 400 wrong group passwords, other answers stay under 20 ms (p99; most of one blocking check where a check alone takes longer)', async () => {
     const app = await build()
     const ledger = createLedger(app.db)
     const withAddress = (isTuanPwd: number) => {
@@ -105,7 +119,7 @@ describe('secret checks leave the event loop free', () => {
     }
     const guessers = Array.from({ length: 20 }, () => withAddress(0))
     const wrongPerRun: number[] = []
-    const { p99, samples } = await bestP99(app, async () => {
+    const { p99, samples, allowed } = await bestP99(app, async () => {
       // each run guesses afresh: the limits are not what this measures
       app.db.exec('DELETE FROM guess_counts')
       let wrong = 0
@@ -124,6 +138,6 @@ describe('secret checks leave the event loop free', () => {
     // every one of the 400 was hashed and refused, none locked out by the limits
     expect(wrongPerRun.every((w) => w === 400)).toBe(true)
     expect(samples).toBeGreaterThan(50)
-    expect(p99, `p99 ${p99.toFixed(1)} ms over ${samples} answers`).toBeLessThan(20)
+    expect(p99, `p99 ${p99.toFixed(1)} ms over ${samples} answers (allowed ${allowed.toFixed(1)} ms)`).toBeLessThan(allowed)
   }, 90_000)
 })

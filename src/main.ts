@@ -1,11 +1,12 @@
 import './styles/tokens.css'
+import './styles/kept.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { restoreSession, sessionSnapshot } from './core/session'
 import { pendingPageLoads, startNavigation } from './core/platform/nav'
 import { activity } from './core/activity'
 import { launch } from './core/launch'
-import { ApiFailure, keptAnswer } from './core/api-client'
+import { ApiFailure, keepPicture, keptPicture } from './core/api-client'
 import { hasConsent } from './core/consent'
 import { ENTRY_PAGE } from './core/registry'
 import { preload, preloadRememberedBanner } from './components/home/first-banner'
@@ -15,11 +16,24 @@ restoreSession()
 // opening on the home page (consent given): its largest picture is asked before anything else
 const opening = (location.hash.slice(1) || ENTRY_PAGE).split('?')[0]
 if (hasConsent() && opening === ENTRY_PAGE) preloadRememberedBanner()
-// the mall home's largest paint is its carousel: the first picture kept from the member's last visit
-if (hasConsent() && opening === '/pages/shoppingIndex/shoppingIndex') {
-  const kept = keptAnswer<{ image?: unknown }[]>('getListbanner', { type: 0 })
-  const first = Array.isArray(kept?.data) ? kept.data[0]?.image : undefined
-  if (typeof first === 'string') preload(first)
+// any page: the largest picture it drew when this member last opened it is asked beside its code, and the
+// one it draws now is remembered for the next start
+if (hasConsent()) {
+  const picture = keptPicture(opening)
+  if (picture) preload(picture)
+  rememberLargestPicture(opening)
+}
+
+function rememberLargestPicture(page: string): void {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return
+  const seen = new PerformanceObserver((list) => {
+    const entries = list.getEntries() as (PerformanceEntry & { url?: string })[]
+    const url = entries[entries.length - 1]?.url ?? ''
+    if (url && (location.hash.slice(1) || ENTRY_PAGE).split('?')[0] === page) keepPicture(page, url)
+  })
+  seen.observe({ type: 'largest-contentful-paint', buffered: true })
+  // the browser reports no larger paint after the first input
+  addEventListener('pointerdown', () => seen.disconnect(), { once: true, capture: true })
 }
 
 // a failed call has already told the member; nothing more to report
@@ -34,6 +48,11 @@ Object.defineProperty(window, '__tidemoorActivity', {
   configurable: false,
   writable: false,
 })
+
+// the offline shell: once the page has loaded, so it never competes with the first screen
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  addEventListener('load', () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined))
+}
 
 function start() {
   startNavigation()

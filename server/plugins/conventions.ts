@@ -7,6 +7,7 @@ import type { Settings } from '../settings'
 import type { SmsService } from '../sms'
 import { firstMessage, installZodMessages } from './messages'
 import { formTokens, holderOf, loadSecret } from './form-tokens'
+import { sharedText } from './shared-answers'
 
 export interface ConventionDeps {
   db: Database
@@ -67,8 +68,7 @@ function enterpriseFrom(repo: Repos, raw: string): EnterpriseRow | null | 'unkno
 }
 
 function memberFrom(repo: Repos, token: string, now: number) {
-  const id = repo.sessions.memberIdOf(token, now)
-  return (id !== null && repo.members.activeById(id)) || null
+  return repo.members.activeByLogin(token, now) ?? null
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -200,6 +200,8 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
       handler: async (req, reply) => {
         try {
           const answer = await run(name, req, reply)
+          const text = sharedText(answer)
+          if (text !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(text)
           return reply.code(200).send(answer)
         } catch (err) {
           // message and stack only: an error may carry the input, secrets included

@@ -33,12 +33,15 @@ function moneyOf(summary: AssetSummary) {
 
 /** The member record of the app session, with the balances under the current enterprise. */
 export function userInfo(ctx: OpContext<unknown>, m: MemberRow) {
+  const enterprise = ctx.enterprise?.id ?? null
+  // one read of the ledger: an enterprise's balances come with the shop's points
+  const held = enterprise === null ? null : ctx.repo.ledger.balances(m.id, enterprise)
   return {
     ...publicUser(m),
     // the shop's points as the ledger holds them, so sign-ins and purchases show at once
-    score: ctx.repo.ledger.balance({ member: m.id, enterprise: NO_ENTERPRISE, kind: SCORE }),
+    score: held ? held[SCORE].amount : ctx.repo.ledger.balance({ member: m.id, enterprise: NO_ENTERPRISE, kind: SCORE }),
     business_partner: '',
-    ...moneyOf(assetSummary(ctx.repo.ledger, m.id, ctx.enterprise?.id ?? null)),
+    ...moneyOf(assetSummary(ctx.repo.ledger, m.id, enterprise, held)),
   }
 }
 

@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { defineOps, fail, ok, type ServiceAnswer } from './define'
 import { cachedStatement } from '../db/repo/statements'
+import { sharedAnswer } from '../plugins/shared-answers'
 import { operations } from '../../src/core/service-api'
 import { originOf } from '../origin'
 import { categoryTree } from './shop'
@@ -27,7 +28,7 @@ function configAnswer(db: Database, origin: string): ServiceAnswer {
   if (!byOrigin) configs.set(db, (byOrigin = new Map()))
   const kept = byOrigin.get(origin)
   if (kept && kept.version === version) return kept.answer
-  const answer = ok({ ...appConfig(origin), category: categoryTree(db, origin) })
+  const answer = sharedAnswer(ok({ ...appConfig(origin), category: categoryTree(db, origin) }))
   // a forged Host header cannot grow the map: the oldest origin goes first
   byOrigin.delete(origin)
   byOrigin.set(origin, { version, answer })

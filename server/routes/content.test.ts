@@ -59,6 +59,21 @@ describe('wzgetlist', () => {
     expect((r.data as any).total).toBe(total)
   })
 
+  it('a page asked again shows a view, a new article and a removed one at once', async () => {
+    const app = await build()
+    const list = async (type = 2) => ((await post(app, 'wzgetlist', { type, page: 1 })).data as any)
+    const before = await list()
+    await post(app, 'getDetail', { id: before.data[0].id })
+    expect((await list()).data[0].looks).toBe(before.data[0].looks + 1)
+    app.db.prepare("INSERT INTO articles (type, title, created_at) VALUES (2, '新公告', ?)").run(Math.floor(Date.now() / 1000) + 60)
+    const added = await list()
+    expect([added.total, added.data[0].title]).toEqual([before.total + 1, '新公告'])
+    app.db.prepare("DELETE FROM articles WHERE title = '新公告'").run()
+    expect((await list()).total).toBe(before.total)
+    // the other kinds' pages are their own
+    expect((await list(3)).total).toBe(8)
+  })
+
   it.each([
     [{ type: 4, page: 1 }, '文章类型不正确'],
     [{ type: 1, page: 0 }, '页码不正确'],

@@ -1,6 +1,10 @@
 import { z } from 'zod'
 import type { FastifyRequest } from 'fastify'
-import { defineOps, fail, ok, paged } from './define'
+import type { Database } from 'better-sqlite3'
+import { defineOps, fail, ok, paged, type ServiceAnswer } from './define'
+import type { Repos } from '../db/repo/index'
+import { cachedStatement } from '../db/repo/statements'
+import { sharedAnswer } from '../plugins/shared-answers'
 import { originOf } from '../origin'
 import { blank, field } from '../schemas'
 
@@ -21,6 +25,40 @@ function showTime(seconds: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
+// The first pages of each article list are built once per origin and version of the articles (a view
+// counts as a change: the list shows views), not on every ask.
+const ARTICLE_PAGES_KEPT = 5
+const ARTICLE_ANSWERS_KEPT = 128
+const articleAnswers = new WeakMap<Database, Map<string, { version: number; answer: ServiceAnswer }>>()
+
+function articleList(db: Database, repo: Repos, req: FastifyRequest, type: number, page: number): ServiceAnswer {
+  const build = () => {
+    const { rows, total } = repo.content.articles(type, ARTICLES_PER_PAGE, (page - 1) * ARTICLES_PER_PAGE)
+    const list = rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      desc: r.description,
+      image: fullUrl(req, r.image),
+      looks: r.looks,
+      createtime: showTime(r.created_at),
+    }))
+    return ok(paged(list, total, page, ARTICLES_PER_PAGE))
+  }
+  if (page > ARTICLE_PAGES_KEPT) return build()
+  const version = cachedStatement<[], { version: number }>(db, "SELECT version FROM list_versions WHERE name = 'articles'").get()?.version ?? -1
+  let kept = articleAnswers.get(db)
+  if (!kept) articleAnswers.set(db, (kept = new Map()))
+  const key = `${originOf(req)} ${type} ${page}`
+  const hit = kept.get(key)
+  if (hit && hit.version === version) return hit.answer
+  const answer = sharedAnswer(build())
+  // a forged Host header cannot grow the map: the oldest entry goes first
+  kept.delete(key)
+  kept.set(key, { version, answer })
+  if (kept.size > ARTICLE_ANSWERS_KEPT) kept.delete(kept.keys().next().value!)
+  return answer
+}
+
 export default defineOps({
   getEnterpriseList: {
     handle({ repo, req }) {
@@ -37,18 +75,7 @@ export default defineOps({
 
   wzgetlist: {
     input: z.object({ type: field.int(1, 3, '文章类型不正确').default(1), page: field.page() }),
-    handle({ repo, input, req }) {
-      const { rows, total } = repo.content.articles(input.type, ARTICLES_PER_PAGE, (input.page - 1) * ARTICLES_PER_PAGE)
-      const list = rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        desc: r.description,
-        image: fullUrl(req, r.image),
-        looks: r.looks,
-        createtime: showTime(r.created_at),
-      }))
-      return ok(paged(list, total, input.page, ARTICLES_PER_PAGE))
-    },
+    handle: ({ db, repo, input, req }) => articleList(db, repo, req, input.type, input.page),
   },
 
   getDetail: {

@@ -19,8 +19,13 @@ export type AssetSummary = Record<MoneyField, string> & { all_amount: string; ha
 const LU = 2
 
 /** The balances of a member under an enterprise as wire texts; all "0.00" without an enterprise. */
-export function assetSummary(ledger: Ledger, member: number, enterprise: number | null): AssetSummary {
-  const held = enterprise === null ? null : ledger.balances(member, enterprise)
+/** `held`: the member's balances in the enterprise when the caller has read them already. */
+export function assetSummary(
+  ledger: Ledger,
+  member: number,
+  enterprise: number | null,
+  held = enterprise === null ? null : ledger.balances(member, enterprise),
+): AssetSummary {
   const out = {} as AssetSummary
   let total = 0
   for (const k of MONEY_KINDS) {

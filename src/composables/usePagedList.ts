@@ -55,6 +55,8 @@ export interface PagedList<T> {
   lastData: Ref<any>
   /** A first answer (or failure) has come in since the last reset: the empty state may show. */
   settled: ComputedRef<boolean>
+  /** The rows shown are page 1 as kept from the last visit; the fresh page 1 is on its way. */
+  fromKept: Ref<boolean>
   loading: WritableComputedRef<boolean>
   finished: ComputedRef<boolean>
   error: WritableComputedRef<boolean>
@@ -84,6 +86,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
   const refreshing = ref(false)
   const lastData = shallowRef<any>(null)
   const answered = ref(false)
+  const fromKept = ref(false)
   let generation = 0
 
   function ended(data: any, got: T[] | null): boolean {
@@ -120,6 +123,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
       if (gen !== generation) return
       state.value = 'error'
       answered.value = true
+      fromKept.value = false
       refreshing.value = false
       // the service client has told the member
       if (err instanceof ApiFailure) return
@@ -127,6 +131,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
     }
     if (gen !== generation) return
     answered.value = true
+    fromKept.value = false
     refreshing.value = false
     if (!res || res.code !== 1) {
       state.value = 'error'
@@ -149,7 +154,9 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
   function drawKept(res: ServiceAnswer | undefined): void {
     if (!res || res.code !== 1) return
     const picked = (opts.pick ?? defaultPick)(res.data)
-    if (Array.isArray(picked)) items.value = picked.filter((x) => x !== null && x !== undefined) as T[]
+    if (!Array.isArray(picked)) return
+    items.value = picked.filter((x) => x !== null && x !== undefined) as T[]
+    fromKept.value = true
   }
 
   function reset(): void {
@@ -159,6 +166,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
     state.value = 'idle'
     lastData.value = null
     answered.value = false
+    fromKept.value = false
     refreshing.value = false
   }
 
@@ -188,5 +196,5 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
   })
   const settled = computed(() => answered.value)
 
-  return { items, state, page, refreshing, lastData, settled, loading, finished, error, loadNext, morePossible, refresh, reload, reset }
+  return { items, state, page, refreshing, lastData, settled, fromKept, loading, finished, error, loadNext, morePossible, refresh, reload, reset }
 }

@@ -327,6 +327,8 @@ const KEPT_MAX = 24
 interface KeptRecord {
   owner: string
   answers: Record<string, { time: number; answer: ServiceAnswer }>
+  /** The largest picture each page drew when it was opened first (asked ahead at the next such start). */
+  pictures?: Record<string, string>
 }
 
 /** Whose answers these would be: the signed-in member by id, or the signed-out visitor. Unknown: none. */
@@ -362,17 +364,37 @@ export function askKeeping<T = any>(name: OperationName, params: Record<string, 
       // the member may have changed while the answer was on its way
       if (!owner || owner !== keptOwner() || !isRecord(r) || r.code !== 1) return
       const rec = readKept()
-      const answers = rec && rec.owner === owner ? { ...rec.answers } : {}
+      const mine = rec && rec.owner === owner ? rec : null
+      const answers = mine ? { ...mine.answers } : {}
       const key = keptKey(name, params)
       delete answers[key]
       answers[key] = { time: Date.now(), answer: r }
       const keys = Object.keys(answers)
       for (const k of keys.slice(0, Math.max(0, keys.length - KEPT_MAX))) delete answers[k]
-      storage.set(KEPT_KEY, { owner, answers })
+      storage.set(KEPT_KEY, { owner, answers, pictures: mine?.pictures })
     },
     () => undefined,
   )
   return answer
+}
+
+/** The largest picture this same member's last opening of a page drew, or undefined. */
+export function keptPicture(page: string): string | undefined {
+  const owner = keptOwner()
+  const rec = readKept()
+  if (!owner || !rec || rec.owner !== owner) return undefined
+  const url = rec.pictures?.[page]
+  return typeof url === 'string' && url ? url : undefined
+}
+
+/** Remembers the largest picture a page drew on opening, beside this member's kept answers. */
+export function keepPicture(page: string, url: string): void {
+  const owner = keptOwner()
+  if (!owner || !url || url.startsWith('data:') || url.startsWith('blob:')) return
+  const rec = readKept()
+  const mine = rec && rec.owner === owner ? rec : { owner, answers: {} }
+  if (mine.pictures?.[page] === url) return
+  storage.set(KEPT_KEY, { ...mine, pictures: { ...mine.pictures, [page]: url } })
 }
 
 /** Drops every kept answer (sign-out). */

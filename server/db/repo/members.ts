@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
-import { checkSecret, hashSecret } from '../../secrets'
+import { checkSecret, hashSecret, tokenDigest } from '../../secrets'
 
 // Every read and write of the `members` table. Columns: db/migrations/001_core.sql.
 
@@ -60,6 +60,8 @@ export interface Members {
   byId(id: number): MemberRow | undefined
   /** The member by id while not logged off. */
   activeById(id: number): MemberRow | undefined
+  /** The member a live login token belongs to, while not logged off: one read on every member request. */
+  activeByLogin(token: string, now: number): MemberRow | undefined
   /** A logged-off account is gone: its number reads as unregistered. */
   activeByMobile(mobile: string): MemberRow | undefined
   isClosedNumber(mobile: string): boolean
@@ -147,6 +149,9 @@ export function memberRepo(db: Database): Members {
 
   const byId: Statement<[number], MemberRow> = db.prepare('SELECT * FROM members WHERE id = ?')
   const activeById: Statement<[number], MemberRow> = db.prepare("SELECT * FROM members WHERE id = ? AND status = 'normal'")
+  const activeByLogin: Statement<[string, number], MemberRow> = db.prepare(
+    "SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ? AND t.expires_at > ? AND m.status = 'normal'",
+  )
   const activeByMobile: Statement<[string], MemberRow> = db.prepare("SELECT * FROM members WHERE mobile = ? AND status = 'normal'")
   const closedNumber = db.prepare<[string], 1>("SELECT 1 FROM members WHERE mobile = ? AND status = 'closed'").pluck()
   const closedByMobile: Statement<[string], MemberRow> = db.prepare(
@@ -195,6 +200,7 @@ export function memberRepo(db: Database): Members {
   repo = {
     byId: (id) => byId.get(id),
     activeById: (id) => activeById.get(id),
+    activeByLogin: (token, now) => (token ? activeByLogin.get(tokenDigest(token), now) : undefined),
     activeByMobile: (mobile) => activeByMobile.get(mobile),
     isClosedNumber: (mobile) => Boolean(closedNumber.get(mobile)),
     closedByMobile: (mobile) => closedByMobile.get(mobile),

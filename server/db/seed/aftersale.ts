@@ -3,6 +3,7 @@ import { DEMO } from './core'
 import { createExchangeRepo } from '../repo/exchange'
 import { createOrdersRepo } from '../repo/orders'
 import { createCheckoutRepo } from '../repo/checkout'
+import { createAfterSaleRepo } from '../repo/aftersale'
 import { createLedger, NO_ENTERPRISE, SCORE } from '../repo/ledger'
 
 const DAY = 86_400
@@ -10,7 +11,7 @@ const pic = (name: string) => `/static/goods/${name}.svg`
 
 // Items of the points exchange, physical and virtual; for the demo member a received classic order
 // waiting for its review (paid through a payment record, so a refund has something to go back through)
-// and one finished exchange of a virtual item.
+// and one finished exchange of a virtual item; and an older received order whose return is under review.
 const ITEMS: { type: 'reality' | 'virtual'; title: string; image: string; description: string; score: number; stocks: number; weigh: number }[] = [
   { type: 'reality', title: '定制保温杯', image: pic('thermos'), description: '316不锈钢内胆，长效保温12小时，积分专享款', score: 300, stocks: 50, weigh: 90 },
   { type: 'reality', title: '精品挂耳咖啡 5片装', image: pic('coffee'), description: '中深烘焙，醇厚回甘，办公室随手一杯', score: 120, stocks: 200, weigh: 80 },
@@ -37,17 +38,39 @@ export function seed(db: Database, nowMs: number): void {
     if (paid.ok) exchange.move(o.id, ['created'], 'completed', {}, now - 4 * DAY)
   }
 
-  const goods = db.prepare("SELECT id, title, image, price_cents FROM goods WHERE mall = 'classic' AND title = ?").get('正山小种红茶') as
+  const address = db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY isdefault DESC, id LIMIT 1').get(demo.id) as AddressRow | undefined
+  if (!address) return
+  receivedOrder(db, demo.id, address, '正山小种红茶', now - 4 * DAY)
+  // a second one whose goods the member sends back: the case waits for the shop's review
+  const returned = receivedOrder(db, demo.id, address, '云南小粒咖啡豆', now - 9 * DAY)
+  if (returned) {
+    const line = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').get(returned.id) as { id: number }
+    db.transaction(() =>
+      createAfterSaleRepo(db).open(
+        { order_goods_id: line.id, order_id: returned.id, member_id: demo.id, type: 2, reason: '包装破损，咖啡豆洒出', images: '', created_at: now - 5 * DAY },
+        [0, 6],
+      ),
+    )()
+  }
+}
+
+interface AddressRow {
+  id: number
+  receiver: string
+  mobile: string
+  area_name: string
+  address: string
+}
+
+/** A classic order of one goods paid (through a payment record) at `at`, shipped a day later and received two days after that. */
+function receivedOrder(db: Database, memberId: number, address: AddressRow, title: string, at: number) {
+  const goods = db.prepare("SELECT id, title, image, price_cents FROM goods WHERE mall = 'classic' AND title = ?").get(title) as
     | { id: number; title: string; image: string; price_cents: number }
     | undefined
-  const address = db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY isdefault DESC, id LIMIT 1').get(demo.id) as
-    | { id: number; receiver: string; mobile: string; area_name: string; address: string }
-    | undefined
-  if (!goods || !address) return
-  const at = now - 4 * DAY
+  if (!goods) return undefined
   const orders = createOrdersRepo(db)
   const o = orders.create({
-    member_id: demo.id,
+    member_id: memberId,
     enterprise_id: 0,
     mall: 'classic',
     order_type: 1,
@@ -76,8 +99,9 @@ export function seed(db: Database, nowMs: number): void {
   })
   const checkout = createCheckoutRepo(db)
   const paySn = `seed${String(o.id).padStart(28, '0')}`
-  checkout.addPayment({ pay_sn: paySn, order_sn: o.order_sn, member_id: demo.id, paytype: 'wechat', amount_cents: o.amount_cents, created_at: at })
+  checkout.addPayment({ pay_sn: paySn, order_sn: o.order_sn, member_id: memberId, paytype: 'wechat', amount_cents: o.amount_cents, created_at: at })
   checkout.paymentDone(paySn, at)
   orders.ship(o.id, '顺丰速运', `SF${2_000_000_000 + o.id}`, at + DAY)
   orders.receive(o.id, false, at + 3 * DAY)
+  return o
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mountApp } from '@/test/harness'
 
 const PAGE = '/pages/index/sing'
@@ -106,5 +106,20 @@ describe('daily task', () => {
     await h.flush()
     await h.back()
     expect(h.stack).toEqual(['/pages/index/task/task'])
+  })
+
+  it('coming back from the background closes it too, without asking again', async () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    onTestFinished(() => visibility.mockRestore())
+    const h = await mountApp({ path: '/pages/index/task/task', session, answers: { getsevensign: state() } })
+    await h.tap('[data-test=sign-card]')
+    const asked = h.requestsOf('getsevensign').length
+    for (const shownNow of ['hidden', 'visible'] as const) {
+      visibility.mockReturnValue(shownNow)
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    await h.flush()
+    expect(h.stack).toEqual(['/pages/index/task/task'])
+    expect(h.requestsOf('getsevensign')).toHaveLength(asked)
   })
 })
