@@ -70,7 +70,7 @@ describe('Corra centre journeys', () => {
       await onPage(page, DETAIL)
       await expect.poll(() => figures(pageAt(page, DETAIL))).toEqual([['可用', '749.50'], ['育苗中', '0.00'], ['合计', '749.50']])
       // the log starts with the transfer out of the holding
-      await expect.poll(() => pageAt(page, DETAIL).locator('[data-test=log-row]').first().textContent()).toMatch(/转至Corra积分\s*-250\.50/)
+      await expect.poll(() => pageAt(page, DETAIL).locator('[data-test=log-row]').first().textContent()).toMatch(/转至Corra积分\s*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s*-250\.50/)
 
       await page.goBack()
       await onPage(page, HOME)

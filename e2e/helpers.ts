@@ -295,6 +295,12 @@ export const tapText = (page: Page, text: string) => page.getByText(text, { exac
 /** Taps the visible element matching a CSS selector. */
 export const tapSelector = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).click()
 
+/** Chooses an asset kind by name in a transfer form's chooser (its action sheet). */
+export async function chooseKind(page: Page, name: string): Promise<void> {
+  await tapSelector(page, '[data-test=kind]')
+  await page.locator('.van-action-sheet__item').filter({ hasText: name }).click()
+}
+
 /** Taps the visible button with this name. */
 export const tapButton = (page: Page, name: string) => page.getByRole('button', { name }).filter({ visible: true }).click()
 

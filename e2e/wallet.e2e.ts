@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  callOp, field, onPage, openApp, operator, pageAt, registerMember, seen, signInAs, tapSelector, tapText, useBrowser, type Member,
+  callOp, chooseKind, field, onPage, openApp, operator, pageAt, registerMember, seen, signInAs, tapSelector, tapText, useBrowser, type Member,
 } from './helpers'
 
 const { withPage } = useBrowser()
@@ -24,11 +24,6 @@ const figures = (at: Locator) =>
   at.locator('[data-test=figure]').evaluateAll((cols) => cols.map((c) => [...c.children].map((e) => e.textContent?.trim() ?? '')))
 const total = (page: Page) => pageAt(page, OVERVIEW).locator('[data-test=total]').textContent()
 const logRows = (page: Page, path = OVERVIEW) => pageAt(page, path).locator('[data-test=log-row]')
-
-async function chooseKind(page: Page, name: string) {
-  await tapSelector(page, '[data-test=kind]')
-  await page.locator('.van-action-sheet__item').filter({ hasText: name }).click()
-}
 
 describe('wallet journeys', () => {
   it('reaches the overview from the Corra centre, switches tabs and pages a log', () =>

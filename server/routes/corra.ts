@@ -34,6 +34,8 @@ function assetOut(a: ProtocolAssetView) {
     has_balance: money(a.all_cents - had),
     had_balance: money(had),
     sf_zq: a.sf_zq,
+    // days released of the period: the cards draw their progress from it
+    had_days: Math.min(a.had_days, a.sf_zq),
     createtime: stamp(a.created_at),
   }
 }
@@ -63,6 +65,7 @@ export default defineOps({
         change_type: r.change > 0 ? 1 : 2,
         change: money(Math.abs(r.change)),
         createtime: stamp(r.created_at),
+        balance: money(r.balance),
       }))
       return ok(paged(entries, total, p, LOG_PER_PAGE))
     },

@@ -21,7 +21,7 @@ const balance = (app: FastifyInstance, me: SignedIn, kind: number, enterprise = 
 
 async function firstPond(app: FastifyInstance, me: SignedIn) {
   const answer = await post(app, 'ruleDetail', {}, me.headers)
-  return (answer.data as { rule: { id: number; min_balance: string; max_balance: string; sf_days: number; sf_rate: string }[] }).rule[0]
+  return (answer.data as { rule: { id: number; title: string; min_balance: string; max_balance: string; sf_days: number; sf_rate: string }[] }).rule[0]
 }
 
 const moveClock = (app: FastifyInstance, seconds: number) =>
@@ -117,6 +117,10 @@ describe('a record over time', () => {
 
     let now = await state()
     expect(now).toMatchObject({ listed: 1, detail: { status: 1, balance: '333.33', had_balance: '0.00', sf_days: 5, sf_rate: '5' }, releases: [] })
+    // the list's card names its pond and day and how far it is along
+    const card = ((await post(app, 'getRecord', { page: 1, rule_id: pond.id }, me.headers)).data as { data: Record<string, unknown>[] }).data[0]
+    expect(card).toMatchObject({ title: pond.title, sf_days: 5, released_days: 0, total_balance: (totalWithGrowth(33_333, 500) / 100).toFixed(2) })
+    expect(card.createtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(((await post(app, 'ruleDetail', {}, me.headers)).data as { total: unknown }).total).toEqual({ amount: '1666.67', yumiao: '333.33' })
 
     const total = totalWithGrowth(33_333, 500)

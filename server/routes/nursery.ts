@@ -49,6 +49,12 @@ const recordRow = (r: NurseryRecordRow) => ({
   status: r.status,
   balance: money(r.balance_cents),
   had_balance: money(r.released_cents),
+  // which pond and when, and how far along: the cards tell two records apart and draw their progress
+  title: r.pond_title,
+  createtime: showTime(r.created_at),
+  sf_days: r.sf_days,
+  released_days: r.released_days,
+  total_balance: money(r.total_cents),
 })
 
 const recordDetail = (r: NurseryRecordRow) => ({

@@ -12,7 +12,7 @@ export default defineOps({
     handle(ctx) {
       const { page } = ctx.input
       const { rows, total } = ctx.repo.ledger.log({ member: ctx.member!.id, enterprise: NO_ENTERPRISE, kind: SCORE }, page, PER_PAGE)
-      const entries = rows.map((r) => ({ id: r.id, score: r.change, memo: r.reason, createtime: r.created_at }))
+      const entries = rows.map((r) => ({ id: r.id, score: r.change, memo: r.reason, createtime: r.created_at, balance: r.balance }))
       return ok(paged(entries, total, page, PER_PAGE))
     },
   },

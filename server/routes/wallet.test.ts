@@ -130,6 +130,8 @@ describe('user_balance_log', () => {
     expect(rows).toHaveLength(10)
     expect(rows[0]).toMatchObject({ ls_type: '转出', change_type: 0, change: '2.50', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(rows[1]).toMatchObject({ ls_type: '收益12', change_type: 1, change: '12.00' })
+    // the balance right after each change: 78.00 in all, then 2.50 out
+    expect(rows.slice(0, 2).map((r) => r.balance)).toEqual(['75.50', '78.00'])
     expect(((await post(app, 'user_balance_log', { page: 2, money_type: '7' }, headers)).data as unknown[]).length).toBe(3)
     expect((await post(app, 'user_balance_log', { page: 3, money_type: '7' }, headers)).data).toEqual([])
   })

@@ -8,6 +8,8 @@ import { CENTRE_RANK, POINTS_KIND, type MoneyTypeList } from '../db/repo/wallet'
 import { certificationStatus } from '../db/repo/member'
 import type { Database } from 'better-sqlite3'
 import { createWindowLimit, retryText, type WindowLimit } from '../throttle'
+import { OSTREL_REASON, withdrawalFee } from '../../src/core/fees'
+import { maskMobile } from '../../src/core/mask'
 
 export type MoneyField = `money${(typeof MONEY_KINDS)[number]}`
 
@@ -52,15 +54,15 @@ export const NOT_ENOUGH_BALANCE = '余额不足'
 
 export const REASON = {
   intoPoints: '转至Corra积分',
-  toOstrel: '转至Ostrel',
+  toOstrel: OSTREL_REASON,
   sent: (to: string) => `转出Corra积分至${to}`,
   received: (from: string) => `收到${from}转入Corra积分`,
 }
 
 const stamp = (unix: number) => serviceTime(unix)
 
-/** 138****0000: who the other side was, without the whole number. */
-export const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m)
+// who the other side was, without the whole number; the same mask the transfer form shows
+export { maskMobile }
 
 export interface WithdrawalRule {
   /** Fee in percent. */
@@ -75,12 +77,8 @@ export function withdrawalRule(kind: number): WithdrawalRule {
   return kind === 3 ? rules.kycrjz : rules.sy
 }
 
-/** The fee in cents: `ratio` percent of the amount, a part of a cent counted as a whole one. */
-export function withdrawalFee(cents: number, ratio: number): number {
-  // hundredths of a percent keep a rate like 0.5 exact
-  const basis = BigInt(Math.round(ratio * 100))
-  return Number((BigInt(cents) * basis + 9999n) / 10000n)
-}
+// the client shows the fee from the same rule before the member sends
+export { withdrawalFee }
 
 // A refusal inside the transaction rolls everything back and comes out as the answer.
 class Refused extends Error {}
@@ -109,6 +107,8 @@ export default defineOps({
           createtime: stamp(r.created_at),
           change_type: r.change > 0 ? 1 : 0,
           change: money(Math.abs(r.change)),
+          // the balance right after the change: the wallet draws its trend from it
+          balance: money(r.balance),
         })),
       )
     },

@@ -135,3 +135,21 @@ describe('keyboard focus', () => {
     expect(document.activeElement).toBe(go)
   })
 })
+
+describe('the keyboard sheet shows what the password sends', () => {
+  it.each([
+    [{ amount: '20.00', unit: 'Corra积分' }, '20.00Corra积分', null],
+    [{ amount: '20.00', receiver: { mobile: '13800000011', nickname: '潮汐' } }, '20.00', '转给：138****0011（潮汐）'],
+    [{ amount: '暂无数据' }, null, null], // no amount yet: no figure
+    [{}, null, null], // callers that pass nothing see the sheet as before
+  ])('%j', async (props, amount, receiver) => {
+    const { flushPromises, mount } = await import('@vue/test-utils')
+    const w = mount(SecureKeyboard, { props: { show: true, ...props }, attachTo: document.body })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const text = (sel: string) => document.querySelector(sel)?.textContent?.replace(/\s+/g, '') ?? null
+    expect(text('[data-test=keyboard-amount]')).toBe(amount)
+    expect(text('[data-test=keyboard-receiver]')).toBe(receiver?.replace(/\s+/g, '') ?? null)
+    w.unmount()
+  })
+})

@@ -1,13 +1,12 @@
 // Launch step: refresh AppConfig and, when its digest changed, the theme.
 import { askOnce, ApiFailure } from './api-client'
 import { session, setSession } from './session'
-import { pendingPageLoads } from './platform/nav'
+import { trackLoad } from './platform/nav'
 
 // The digest is needed only once the answer is in: its code comes beside it instead of in the entry.
 function loadMd5() {
-  const loading = import('spark-md5').then((m) => m.default)
-  pendingPageLoads.add(loading)
-  void loading.finally(() => pendingPageLoads.delete(loading)).catch(() => undefined)
+  const loading = trackLoad(import('spark-md5').then((m) => m.default))
+  void loading.catch(() => undefined)
   return loading
 }
 

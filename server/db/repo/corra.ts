@@ -28,6 +28,8 @@ export interface ProtocolAssetRow {
 export interface ProtocolAssetView extends ProtocolAssetRow {
   /** Released so far, in cents. */
   had_cents: number
+  /** Instalments released so far (one a day). */
+  had_days: number
 }
 
 export interface ReleaseRow {
@@ -72,7 +74,7 @@ function inNurseryStatement(db: Database): Statement<[number, number], { cents: 
 function statements(db: Database): Statements {
   let s = prepared.get(db)
   if (!s) {
-    const had = '(SELECT COALESCE(SUM(r.cents), 0) FROM protocol_releases r WHERE r.asset_id = a.id)'
+    const had = '(SELECT COALESCE(SUM(r.cents), 0) FROM protocol_releases r WHERE r.asset_id = a.id) AS had_cents, (SELECT COUNT(*) FROM protocol_releases r WHERE r.asset_id = a.id)'
     s = {
       insertAsset: db.prepare('INSERT INTO protocol_assets (member_id, enterprise_id, all_cents, sf_zq, created_at) VALUES (?, ?, ?, ?, ?)'),
       asset: db.prepare('SELECT * FROM protocol_assets WHERE id = ?'),
@@ -80,10 +82,10 @@ function statements(db: Database): Statements {
       dueAssets: db.prepare('SELECT * FROM protocol_assets WHERE next_due_at IS NOT NULL AND next_due_at <= ? ORDER BY id'),
       setNextDue: db.prepare('UPDATE protocol_assets SET next_due_at = ? WHERE id = ?'),
       pageOf: db.prepare(
-        `SELECT a.*, ${had} AS had_cents FROM protocol_assets a WHERE a.member_id = ? AND a.enterprise_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+        `SELECT a.*, ${had} AS had_days FROM protocol_assets a WHERE a.member_id = ? AND a.enterprise_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
       ),
       countOf: db.prepare('SELECT COUNT(*) AS n FROM protocol_assets WHERE member_id = ? AND enterprise_id = ?'),
-      view: db.prepare(`SELECT a.*, ${had} AS had_cents FROM protocol_assets a WHERE a.id = ? AND a.member_id = ?`),
+      view: db.prepare(`SELECT a.*, ${had} AS had_days FROM protocol_assets a WHERE a.id = ? AND a.member_id = ?`),
       insertRelease: db.prepare('INSERT OR IGNORE INTO protocol_releases (asset_id, day, cents, created_at) VALUES (?, ?, ?, ?)'),
       releases: db.prepare('SELECT * FROM protocol_releases WHERE asset_id = ? ORDER BY day DESC LIMIT ? OFFSET ?'),
       countReleases: db.prepare('SELECT COUNT(*) AS n FROM protocol_releases WHERE asset_id = ?'),

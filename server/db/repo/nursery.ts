@@ -50,6 +50,7 @@ export interface NurseryRecordRow {
   released_days: number
   /** Sum of the instalments paid so far. */
   released_cents: number
+  pond_title: string
   status: RecordStatus
 }
 
@@ -115,8 +116,9 @@ export function totalWithGrowth(balanceCents: number, rateBp: number): number {
 }
 
 const RECORD_SELECT = `
-  SELECT r.*, COALESCE(x.n, 0) AS released_days, COALESCE(x.cents, 0) AS released_cents
+  SELECT r.*, COALESCE(x.n, 0) AS released_days, COALESCE(x.cents, 0) AS released_cents, p.title AS pond_title
   FROM nursery_records r
+  JOIN ponds p ON p.id = r.pond_id
   LEFT JOIN (SELECT record_id, COUNT(*) AS n, SUM(cents) AS cents FROM nursery_releases GROUP BY record_id) x ON x.record_id = r.id`
 
 type RawRecord = Omit<NurseryRecordRow, 'status'>

@@ -28,6 +28,12 @@ let seq = 0
 export const stack = shallowReactive<PageEntry[]>([])
 /** Page modules being fetched (tests wait for them). */
 export const pendingPageLoads = new Set<Promise<unknown>>()
+
+/** Counts a module being fetched among them until it has come (or failed). */
+export function trackLoad<T>(loading: Promise<T>): Promise<T> {
+  pendingPageLoads.add(loading)
+  return loading.finally(() => pendingPageLoads.delete(loading))
+}
 /** Set when the app was quit (second consent refusal or back on the entry page). */
 export const quitted = ref(false)
 

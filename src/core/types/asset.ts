@@ -23,4 +23,6 @@ export interface BalanceLogEntry {
   change_type?: number | string
   /** Amount without sign. */
   change?: string
+  /** The balance right after the change. */
+  balance?: string
 }

@@ -15,6 +15,9 @@ export interface CorraLogEntry {
   /** 1 an increase; anything else a decrease. */
   change_type: number | string
   change: string
+  createtime?: string
+  /** The holding right after the change. */
+  balance?: string
 }
 
 /** `qv_zc` entries and the `qv_zc_detail` record. */
@@ -25,6 +28,8 @@ export interface ProtocolAsset {
   has_balance?: string
   had_balance?: string
   sf_zq?: number | string
+  /** Days released of `sf_zq`. */
+  had_days?: number | string
   createtime?: string
 }
 

@@ -43,6 +43,11 @@ export interface NurseryRecord {
   sf_rate?: string | number
   createtime?: string
   real_start_time?: string
+  /** The pond's name. */
+  title?: string
+  /** Instalments released so far, and what the record gives back in all. */
+  released_days?: number | string
+  total_balance?: string
 }
 
 /** A release of one record (`getSFLog` with `record_id`); `tiem` is spelled so by the service. */

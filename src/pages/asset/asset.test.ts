@@ -45,13 +45,15 @@ describe('asset overview', () => {
     expect(h.find('[data-test=tab][aria-selected=true]')?.textContent?.trim()).toBe('收益')
     await h.tap('[data-test=into-points]')
     expect(h.stack.at(-1)).toBe('/pages/asset/crjf')
+    // the form asks the balances for its own hint; the overview asks them once more when shown again
+    const asked = h.requestsOf('zichan').length
     await h.back()
     expect(logAsked(h).at(-1)).toEqual(['7', 1])
     expect(h.find('[data-test=tab][aria-selected=true]')?.textContent?.trim()).toBe('收益')
     expect(h.wrapper.findAll('[data-test=log-row]')).toHaveLength(10)
     expect(h.text()).toContain('变动0')
     expect(h.text()).not.toContain('变动10')
-    expect(h.requestsOf('zichan')).toHaveLength(2)
+    expect(h.requestsOf('zichan')).toHaveLength(asked + 1)
   })
 
   it('an empty page toasts 暂无更多数据 and keeps the rows', async () => {
@@ -110,4 +112,31 @@ describe('asset overview', () => {
       expect(h.stack).toEqual([PAGE, target])
     },
   )
+
+  it('lists a withdrawal to Ostrel with its amount, fee, net and state, and draws the trend of the rows', async () => {
+    const RULES = { kycrjz: { ratio: 5, multiple: 100 }, sy: { ratio: 3, multiple: 10 } }
+    const today = new Date().toISOString().slice(0, 10)
+    const logs = [
+      { ls_type: '转至Ostrel', createtime: `${today} 09:30:00`, change_type: 0, change: '20.00', balance: '80.00' },
+      { ls_type: '收益发放', createtime: `${today} 08:00:00`, change_type: 1, change: '100.00', balance: '100.00' },
+    ]
+    const h = await mountApp({
+      path: PAGE,
+      session: { token: 't', config: { withdrawal_rules: RULES } },
+      answers: {
+        zichan: { code: 1, msg: '', data: SUMMARY },
+        user_balance_log: (p: Record<string, string>) => ({ code: 1, msg: '', data: p.money_type === '7' && Number(p.page) === 1 ? logs : [] }),
+      },
+    })
+    expect(h.find('[data-test=ostrel-transfer]')).toBeNull()
+    expect(h.find('[data-test=trend-few]')?.textContent).toContain('暂无走势')
+    await h.tap('[data-test=tab]:nth-child(2)')
+    await h.flush()
+    expect(h.find('[data-test=ostrel-transfer]')?.textContent?.replace(/\s+/g, '')).toBe('转出20.00手续费0.60到账19.40已提交，下周到Ostrel')
+    expect(h.wrapper.findAll('[data-test=ostrel-transfer]')).toHaveLength(1)
+    const figures = [...document.querySelectorAll('[data-test=trend-figures] tbody td:last-child')].map((td) => td.textContent)
+    expect(figures).toEqual(['100.00', '80.00'])
+    // the trend reads the rows the log already holds: no second request for it
+    expect(logAsked(h)).toEqual([['3', 1], ['7', 1]])
+  })
 })

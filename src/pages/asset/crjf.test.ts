@@ -30,10 +30,11 @@ describe('transfer into Corra points', () => {
     expect(h.toasts).toContain('转入成功')
     await h.advance(799)
     expect(h.stack.at(-1)).toBe(PAGE)
+    const asked = h.requestsOf('zichan').length
     await h.advance(1)
     expect(h.stack.at(-1)).toBe('/pages/asset/asset')
     // the overview, shown again, asks its figures again
-    expect(h.requestsOf('zichan')).toHaveLength(2)
+    expect(h.requestsOf('zichan')).toHaveLength(asked + 1)
   })
 
   it('without a chosen kind sends name and type empty', async () => {

@@ -98,3 +98,36 @@ describe('transfer to Ostrel', () => {
     expect(h.requestsOf('zzwcr')).toHaveLength(0)
   })
 })
+
+describe('transfer to Ostrel: what happens before sending', () => {
+  const balances = { code: 1, msg: '', data: { money3: '1234.56', money7: '20.00' } }
+  const withBalances = () =>
+    mountApp({
+      path: PAGE,
+      session: { token: 't', user: { nickname: '潮汐体验官', mobile: '13800000000' }, config: { withdrawal_rules: RULES } },
+      storage: { getEnterpriseList: { id: 2, cr_code: 'MGA002' } },
+      answers: { getmoneytype: { code: 1, msg: '', data: KINDS }, zichan: balances, zzwcr: { code: 1, msg: '提交成功', data: null } },
+    })
+
+  it('shows the chosen kind\'s balance, and fee and net live as the amount is typed', async () => {
+    const h = await withBalances()
+    expect(h.find('[data-test=amount-hint]')).toBeNull()
+    await choose(h, 1)
+    expect(h.find('[data-test=balance]')?.textContent).toBe('可用余额：20.00')
+    expect(h.find('[data-test=fee]')).toBeNull()
+    await h.fill('请输入转出数量', '20')
+    expect(h.find('[data-test=fee-amount]')?.textContent).toBe('0.60')
+    expect(h.find('[data-test=net-amount]')?.textContent).toBe('19.40')
+    await h.fill('请输入转出数量', '25')
+    expect(h.find('[data-test=multiple]')?.textContent).toBe('转出数量须为10的整数倍')
+  })
+
+  it('"全部" moves the balance down to the multiple of the kind', async () => {
+    const h = await withBalances()
+    await choose(h, 0) // available Corra value: multiples of 100
+    await h.tap('[data-test=all]')
+    expect((h.find('input[name=nums]') as HTMLInputElement).value).toBe('1200.00')
+    expect(h.find('[data-test=fee-amount]')?.textContent).toBe('60.00')
+    expect(h.find('[data-test=net-amount]')?.textContent).toBe('1140.00')
+  })
+})

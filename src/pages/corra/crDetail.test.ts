@@ -101,4 +101,17 @@ describe('Corra management', () => {
     await h.advance(400)
     expect(h.stack).toEqual([PAGE, '/pages/corra/crintegral'])
   })
+
+  it('shows when each change was, and draws the holding of the last 30 days from the log rows', async () => {
+    const today = new Date().toISOString().slice(0, 10)
+    const log = [
+      { ...entry('转至Corra积分', 2, '20.00'), createtime: `${today} 10:00:00`, balance: '80.00' },
+      { ...entry('交易所转入', 1, '100.00'), createtime: `${today} 09:00:00`, balance: '100.00' },
+    ]
+    const h = await mountApp({ path: PAGE, session: { token: 't' }, answers: { crdetail: holding(), getLsLog: logPage(log) } })
+    await h.flush()
+    expect([...document.querySelectorAll('[data-test=log-time]')].map((t) => t.textContent)).toEqual([`${today} 10:00:00`, `${today} 09:00:00`])
+    expect(h.wrapper.findAll('[data-test=trend-point]')).toHaveLength(2)
+    expect(h.requestsOf('getLsLog')).toHaveLength(1)
+  })
 })

@@ -26,10 +26,11 @@ describe('placement form', () => {
     expect(h.toasts).toEqual(['育苗成功'])
     await h.advance(1400)
     expect(h.stack.at(-1)).toBe(`${PAGE}`)
+    // the form asks the ponds for its own hint; the pond page asks once more when shown again
+    const asked = h.requestsOf('ruleDetail').length
     await h.advance(100)
     expect(h.stack).toEqual(['/pages/corra/ctxq'])
-    // the pond page, shown again, reloads its ponds
-    expect(h.requestsOf('ruleDetail')).toHaveLength(2)
+    expect(h.requestsOf('ruleDetail')).toHaveLength(asked + 1)
   })
 
   it('opened without rule_id sends rule_id as the empty text', async () => {
@@ -85,5 +86,20 @@ describe('placement form', () => {
     } else {
       expect(h.requestsOf('yumiao')).toHaveLength(1)
     }
+  })
+
+  it('shows the free holding and "全部" takes no more than the pond accepts', async () => {
+    const h = await mountApp({
+      path: '/pages/corra/ctxq',
+      session,
+      answers: { ruleDetail: { code: 1, msg: '', data: { total: { amount: '8000.00' }, rule: [{ id: 12, min_balance: '100.00', max_balance: '5000.00' }] } } },
+    })
+    const { open } = await import('@/core/platform')
+    open(`${PAGE}?rule_id=12`)
+    await h.flush()
+    expect(h.find('[data-test=balance]')?.textContent).toBe('可用：8000.00')
+    expect(h.find('[data-test=band]')?.textContent).toBe('该池塘育苗数量为100.00-5000.00')
+    await h.tap('[data-test=all]')
+    expect((h.find(nums) as HTMLInputElement).value).toBe('5000.00')
   })
 })

@@ -15,6 +15,30 @@ describe('points account', () => {
     expect(h.text()).toContain('完成订单,1元可兑换2积分')
     expect(h.text()).toContain('好评最多可得10积分')
     expect(h.text()).toContain('每天签到最高可得7积分')
+    // the figures are the session's; the only call is the points log behind the trend
+    expect(h.requests.map((r) => r.name)).toEqual(['scoreLogs'])
+  })
+
+  it('draws the points of the last 30 days from the points log, oldest first', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const logs = [
+      { id: 3, score: 7, memo: '签到', createtime: now - 60, balance: 1280 },
+      { id: 2, score: -20, memo: '兑换', createtime: now - 86_400, balance: 1273 },
+      { id: 1, score: 3, memo: '签到', createtime: now - 40 * 86_400, balance: 1293 },
+    ]
+    const h = await mountApp({
+      path: PAGE,
+      session: { token: 't1', user, config: {} },
+      answers: { scoreLogs: { code: 1, msg: '', data: { data: logs, current_page: 1, last_page: 1 } } },
+    })
+    await h.flush()
+    const figures = [...document.querySelectorAll('[data-test=trend-figures] tbody td:last-child')].map((td) => td.textContent)
+    expect(figures).toEqual(['1273', '1280'])
+    expect(h.wrapper.findAll('[data-test=trend-point]')).toHaveLength(2)
+  })
+
+  it('signed out asks no log', async () => {
+    const h = await mountApp({ path: PAGE, session: { user: {}, config: {} } })
     expect(h.requests).toEqual([])
   })
 

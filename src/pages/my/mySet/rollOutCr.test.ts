@@ -89,3 +89,15 @@ describe('transfer of Corra points to another member', () => {
     expect(h.requestsOf('zccr')).toHaveLength(0)
   })
 })
+
+describe('transfer to a member: the last look before sending', () => {
+  it('shows the Corra points held, 全部, and whom the amount goes to, masked', async () => {
+    const h = await form({ zichan: { code: 1, msg: '', data: { money1: '88.50' } } })
+    expect(h.find('[data-test=balance]')?.textContent).toBe('可用余额：88.50 Corra积分')
+    expect(h.find('[data-test=receiver-summary]')).toBeNull()
+    await leaveMobile(h, '13900000001')
+    await h.tap('[data-test=all]')
+    expect((h.find('input[name=nums]') as HTMLInputElement).value).toBe('88.50')
+    expect(h.find('[data-test=receiver-summary]')?.textContent?.replace(/\s+/g, '')).toBe('转给：139****0001（小潮），88.50Corra积分')
+  })
+})
