@@ -21,6 +21,23 @@ describe('home', () => {
       await expect.poll(() => topPage(page).locator('[data-test=news-card]').count()).toBe(10)
     }))
 
+  it('the news row asks the covers of the cards near the screen, the others as the member swipes to them', () =>
+    withPage(async (page) => {
+      const covers: string[] = []
+      page.on('request', (r) => {
+        if (/\/static\/article\//.test(r.url())) covers.push(r.url())
+      })
+      await openApp(page)
+      const cards = topPage(page).locator('[data-test=news-card]')
+      await expect.poll(() => cards.count()).toBeGreaterThan(5)
+      await page.waitForLoadState('networkidle')
+      const first = covers.length
+      expect(first).toBeGreaterThan(0)
+      expect(first).toBeLessThan(await cards.count())
+      await topPage(page).locator('[data-test=news-row]').evaluate((el) => el.scrollTo(el.scrollWidth, 0))
+      await expect.poll(() => covers.length).toBeGreaterThan(first)
+    }))
+
   it('choosing another enterprise changes the header and the enid of the next request', () =>
     withPage(async (page) => {
       await openApp(page)
