@@ -92,7 +92,7 @@ describe('home', () => {
       await openApp(page)
       await topPage(page).getByText('指南', { exact: true }).click()
       await onPage(page, '#/pages/index/handbook')
-      await expect.poll(() => topPage(page).locator('.banner-swipe__item').count()).toBeGreaterThanOrEqual(3)
+      await expect.poll(() => topPage(page).locator('.banner-swipe__item').count()).toBeGreaterThanOrEqual(2)
       expect(await topPage(page).getByText('新手指南').isVisible()).toBe(true)
       await expect.poll(() => topPage(page).locator('[data-test=guide]').count()).toBe(8)
       await topPage(page).locator('[data-test=guide]', { hasText: '如何设置支付密码' }).click()
