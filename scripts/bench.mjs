@@ -31,6 +31,17 @@ const TAPS = QUICK ? 6 : 20
 const LOAD_SECONDS = QUICK ? 3 : 10
 const DEMO = { account: '13800000000', password: 'demo123456' }
 const DEMO_PAY = '123456'
+
+/** The demo member's sign-in answer (`token`, `user`), under the client id `sid`. */
+async function signIn(base, sid = 'bench') {
+  const login = await fetch(`${base}/addons/shop/api.login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sid },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json())
+  if (!login?.data?.token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+  return login.data
+}
 const VIEW = { width: 375, height: 812 }
 
 const children = new Set()
@@ -546,12 +557,7 @@ async function lighthouse(toolsAt, base, refBase) {
   }
   // Every page as the demo member sees it: signed in (token and user kept in storage), one run each
   const everyPage = async () => {
-    const login = await fetch(`${base}/addons/shop/api.login/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', sid: 'bench' },
-      body: JSON.stringify(DEMO),
-    }).then((r) => r.json())
-    if (!login?.data?.token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+    const member = await signIn(base)
     const p = await ctx.newPage()
     await p.goto(`${base}/index/index/privacy`)
     // the first-launch runs before cleared the storage: consent again, then the member
@@ -559,7 +565,7 @@ async function lighthouse(toolsAt, base, refBase) {
       localStorage.setItem('privacy_consent', '"1"')
       localStorage.setItem('app_session_token', JSON.stringify(t))
       localStorage.setItem('app_session_user', JSON.stringify(u))
-    }, [login.data.token, login.data.user ?? {}])
+    }, [member.token, member.user ?? {}])
     await p.close()
     const pages = registryPages()
     step(`Lighthouse on ${pages.length} page(s), signed in, each seen once before, one run each`)
@@ -603,13 +609,7 @@ async function lighthouse(toolsAt, base, refBase) {
 async function load(toolsAt, base) {
   step(`autocannon -c 50 -d ${LOAD_SECONDS} per answer, beside a bare route of the same server`)
   const { default: autocannon } = await import(toolsAt.autocannon)
-  const login = await fetch(`${base}/addons/shop/api.login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sid: 'bench' },
-    body: JSON.stringify(DEMO),
-  }).then((r) => r.json())
-  const token = login?.data?.token
-  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+  const { token } = await signIn(base)
   const targets = [
     { name: 'bare route', url: '/bench/bare' },
     { name: 'config', url: '/addons/shop/api.common/init' },
@@ -637,13 +637,7 @@ async function load(toolsAt, base) {
 async function underTransfers(toolsAt, base) {
   step(`config under 20 concurrent transfers (${LOAD_SECONDS} s)`)
   const { default: autocannon } = await import(toolsAt.autocannon)
-  const login = await fetch(`${base}/addons/shop/api.login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sid: 'bench-transfers' },
-    body: JSON.stringify(DEMO),
-  }).then((r) => r.json())
-  const token = login?.data?.token
-  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
+  const { token } = await signIn(base, 'bench-transfers')
   const headers = { 'content-type': 'application/json', token, enid: '1', sid: 'bench-transfers' }
   let running = true
   let done = 0
@@ -775,17 +769,6 @@ function report(f) {
 
 // ---------------------------------------------------------------- list operations at scale
 
-async function signIn(base) {
-  const login = await fetch(`${base}/addons/shop/api.login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sid: 'bench' },
-    body: JSON.stringify(DEMO),
-  }).then((r) => r.json())
-  const token = login?.data?.token
-  if (!token) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`)
-  return token
-}
-
 /** Each list operation on a fresh data folder whose seed is multiplied by `factor`. */
 async function listsAt(toolsAt, factor) {
   const { default: autocannon } = await import(toolsAt.autocannon)
@@ -801,7 +784,7 @@ async function listsAt(toolsAt, factor) {
   if (factor > 1) console.log(`  ×${factor}: ${seeded.goods} goods, ${seeded.orders} orders, ${seeded.balance_logs} log rows (${seeded.ms} ms)`)
   app = start()
   await firstAnswer(`${base}/bench/bare`, performance.now(), app)
-  const token = await signIn(base)
+  const { token } = await signIn(base)
   const rows = []
   for (const t of listOperations(token)) {
     const check = await fetch(base + t.url, { method: t.method ?? 'GET', headers: t.headers, body: t.body }).then((r) => r.json())

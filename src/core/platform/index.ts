@@ -1,5 +1,5 @@
 // What the phone platform would give; pages use these, never the browser directly.
-export { open, redirect, relaunch, back, stack, topPage, trackLoad, type Query, type PageEntry } from './nav'
+export { open, redirect, relaunch, back, stack, topPage, trackLoad, lazyPart, type Query, type PageEntry } from './nav'
 export {
   onLoad, onShow, onHide, onUnload, onReachBottom, onPageScroll, onPullDownRefresh,
   stopPullDownRefresh, usePageTimer, usePage,

@@ -1,7 +1,7 @@
 // Our own navigation stack. Every page on the stack stays mounted; only the top
 // is visible. The address bar follows the top page (#/pages/...?a=1) and the
 // browser's back button acts as the system back action.
-import { reactive, ref, shallowReactive } from 'vue'
+import { defineAsyncComponent, reactive, ref, shallowReactive, type Component } from 'vue'
 import { ENTRY_PAGE, findRoute, normalizePath, type PageTarget, type RouteDef } from '../registry'
 
 export type { PagePath, PageTarget, PageUrl, RegistryPath } from '../registry'
@@ -33,6 +33,10 @@ export const pendingPageLoads = new Set<Promise<unknown>>()
 export function trackLoad<T>(loading: Promise<T>): Promise<T> {
   pendingPageLoads.add(loading)
   return loading.finally(() => pendingPageLoads.delete(loading))
+}
+/** A part in a chunk of its own whose fetch the caller has already started (`lazyPart(import('…'))`). */
+export function lazyPart<T extends Component>(chunk: Promise<{ default: T }>): T {
+  return defineAsyncComponent(() => trackLoad(chunk))
 }
 /** Set when the app was quit (second consent refusal or back on the entry page). */
 export const quitted = ref(false)
