@@ -18,6 +18,8 @@ const root = path.resolve(import.meta.dirname, '..')
 const CACHE = path.join(root, 'node_modules', '.cache', 'tidemoor-bench')
 const OUT = path.join(root, 'test-results')
 const QUICK = process.argv.includes('--quick')
+// `--service`: only the stand-in's answers and the start (no browser)
+const SERVICE = process.argv.includes('--service')
 // `--pages /pages/a/a,/pages/b/b`: the every-page Lighthouse run on these pages only
 const pagesAt = process.argv.indexOf('--pages')
 const ONLY_PAGES = pagesAt > 0 ? String(process.argv[pagesAt + 1] ?? '').split(',').filter(Boolean) : null
@@ -698,6 +700,27 @@ function rowsWrittenByReads(dataDir) {
   })
 }
 
+/** The targets of the stand-in's answers and of the start. */
+function serviceChecks(f, check) {
+  for (const r of f.load.slice(1)) {
+    check(`Stand-in ${r.name}: req/s of bare`, `${Math.round(r.rps)} (${Math.round(r.ofBare * 100)} %)`, r.ofBare >= 0.5, '≥ 50 %')
+    check(`Stand-in ${r.name}: p99`, `${r.p99} ms`, r.p99 <= 10, '≤ 10 ms')
+  }
+  if (f.transfers) {
+    const tr = f.transfers
+    check('config p99 while 20 transfer at once', `${tr.configP99} ms (p50 ${tr.configP50} ms; ${tr.transfersPerSecond.toFixed(1)} transfers/s, ${tr.refused} refused)`, tr.configP99 <= 20 && tr.refused === 0, '≤ 20 ms, none refused')
+  }
+  check('Rows written by reads', String(f.rowsWrittenByReads), f.rowsWrittenByReads === 0, '0')
+  check('npm start to first answer (built)', `${ms(f.start.startMs)} (${f.start.ratio.toFixed(2)}× bare ${ms(f.start.bareStartMs)})`, f.start.ratio <= 2, '≤ 2×')
+}
+
+function serviceLines(f) {
+  const lines = ['## Stand-in answers (autocannon -c 50)', '', '| answer | req/s | of bare | p50 | p99 | errors |', '|---|---|---|---|---|---|']
+  for (const r of f.load) lines.push(`| ${r.name} | ${Math.round(r.rps)} | ${Math.round(r.ofBare * 100)} % | ${r.p50} ms | ${r.p99} ms | ${r.errors} |`)
+  lines.push('', `Start to first answer: ${ms(f.start.startMs)} (first start with a new database ${ms(f.start.firstStartMs)}; bare Fastify ${ms(f.start.bareStartMs)})`, '')
+  return lines
+}
+
 function report(f) {
   const checks = []
   const check = (what, value, ok, target) => checks.push({ what, value, target, ok })
@@ -727,16 +750,7 @@ function report(f) {
   const t = f.taps
   check('Tap → drawn, median of pairs', `${ms(t.median)} (${(t.median / t.floorMedian).toFixed(2)}× floor ${ms(t.floorMedian)})`, t.median <= 1.3 * t.floorMedian, '≤ 1.3× floor')
   check('Tap → drawn, first visit', `${ms(t.firstMedian)} (${(t.firstMedian / t.floorMedian).toFixed(2)}× floor)`, t.firstMedian <= 1.5 * t.floorMedian, '≤ 1.5× floor')
-  for (const r of f.load.slice(1)) {
-    check(`Stand-in ${r.name}: req/s of bare`, `${Math.round(r.rps)} (${Math.round(r.ofBare * 100)} %)`, r.ofBare >= 0.5, '≥ 50 %')
-    check(`Stand-in ${r.name}: p99`, `${r.p99} ms`, r.p99 <= 10, '≤ 10 ms')
-  }
-  if (f.transfers) {
-    const tr = f.transfers
-    check('config p99 while 20 transfer at once', `${tr.configP99} ms (p50 ${tr.configP50} ms; ${tr.transfersPerSecond.toFixed(1)} transfers/s, ${tr.refused} refused)`, tr.configP99 <= 20 && tr.refused === 0, '≤ 20 ms, none refused')
-  }
-  check('Rows written by reads', String(f.rowsWrittenByReads), f.rowsWrittenByReads === 0, '0')
-  check('npm start to first answer (built)', `${ms(f.start.startMs)} (${f.start.ratio.toFixed(2)}× bare ${ms(f.start.bareStartMs)})`, f.start.ratio <= 2, '≤ 2×')
+  serviceChecks(f, check)
 
   const lines = []
   lines.push(`# Bench ${new Date().toISOString()}${QUICK ? ' (quick)' : ''}`, '')
@@ -757,9 +771,7 @@ function report(f) {
   }
   lines.push('', '## Tap → next page drawn', '', `Blank page floor: median ${ms(t.floorMedian)}, p90 ${ms(t.floorP90)}`, '', '| pair | median | p90 | first visit |', '|---|---|---|---|')
   for (const p of t.pairs) lines.push(`| ${p.name} | ${ms(p.median)} | ${ms(p.p90)} | ${ms(p.firstMedian)} |`)
-  lines.push('', '## Stand-in answers (autocannon -c 50)', '', '| answer | req/s | of bare | p50 | p99 | errors |', '|---|---|---|---|---|---|')
-  for (const r of f.load) lines.push(`| ${r.name} | ${Math.round(r.rps)} | ${Math.round(r.ofBare * 100)} % | ${r.p50} ms | ${r.p99} ms | ${r.errors} |`)
-  lines.push('', `Start to first answer: ${ms(f.start.startMs)} (first start with a new database ${ms(f.start.firstStartMs)}; bare Fastify ${ms(f.start.bareStartMs)})`, '')
+  lines.push('', ...serviceLines(f))
   lines.push('## Targets', '', '| | measured | target | |', '|---|---|---|---|')
   for (const c of checks) lines.push(`| ${c.what} | ${c.value} | ${c.target} | ${c.ok ? 'met' : '**MISSED**'} |`)
   return { text: lines.join('\n'), checks }
@@ -830,7 +842,47 @@ async function scaleMode() {
   process.exit(0)
 }
 
+/** The answers' load, the rows the reads wrote, and `config` under transfers, on a running service. */
+async function serviceFigures(toolsAt, base, dataDir) {
+  const loadRows = await load(toolsAt, base)
+  const rows = await rowsWrittenByReads(dataDir)
+  // after the count above: transfers write
+  const transfers = await underTransfers(toolsAt, base)
+  return { load: loadRows, rowsWrittenByReads: rows, transfers }
+}
+
+/** `--service`: the stand-in's answers and the start only, no browser (the client is built only when stale). */
+async function serviceMode() {
+  const toolsAt = tools()
+  step('building the service (esbuild), and the client when stale')
+  await buildBenchService()
+  const { tsImport } = await import('tsx/esm/api')
+  const { buildClientIfStale } = await tsImport('../server/client-build.ts', import.meta.url)
+  buildClientIfStale()
+  const start = await startTimes()
+  const dataDir = tmp('tidemoor-bench-data-')
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const app = run(process.execPath, [path.join(root, 'dist-server', 'bench-app.mjs')], { PORT: String(port), DATA_DIR: dataDir }, path.join(dataDir, 'service.log'))
+  await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+  const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...(await serviceFigures(toolsAt, base, dataDir)), start }
+  await stop(app)
+  const checks = []
+  serviceChecks(figures, (what, value, ok, target) => checks.push({ what, value, target, ok }))
+  const lines = [`# Bench of the service ${figures.when}${QUICK ? ' (quick)' : ''}`, '', ...serviceLines(figures), '## Targets', '', '| | measured | target | |', '|---|---|---|---|']
+  for (const c of checks) lines.push(`| ${c.what} | ${c.value} | ${c.target} | ${c.ok ? 'met' : '**MISSED**'} |`)
+  const text = lines.join('\n')
+  fs.mkdirSync(OUT, { recursive: true })
+  fs.writeFileSync(path.join(OUT, 'bench-service.json'), JSON.stringify({ ...figures, checks }, null, 2))
+  fs.writeFileSync(path.join(OUT, 'bench-service.md'), `${text}\n`)
+  console.log(`\n${text}\n`)
+  const missed = checks.filter((c) => !c.ok)
+  console.log(missed.length ? `${missed.length} target(s) missed (see the table).` : 'Every target met.')
+  process.exit(0)
+}
+
 if (SCALE) await scaleMode()
+if (SERVICE) await serviceMode()
 
 const toolsAt = tools()
 await build()
@@ -856,13 +908,10 @@ const browserFigures = await withBrowser(async (browser) => ({
 }))
 const lh = await lighthouse(toolsAt, base, refBase)
 // the answers' load comes on a data folder the browser runs have not written to since
-const loadRows = await load(toolsAt, base)
-const rows = await rowsWrittenByReads(dataDir)
-// after the count above: transfers write
-const transfers = await underTransfers(toolsAt, base)
+const service = await serviceFigures(toolsAt, base, dataDir)
 await stop(app)
 
-const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...browserFigures, lighthouse: lh, load: loadRows, transfers, rowsWrittenByReads: rows, start, largestPageChunk: largest, precacheBytes: precacheBytes() }
+const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...browserFigures, lighthouse: lh, ...service, start, largestPageChunk: largest, precacheBytes: precacheBytes() }
 const { text, checks } = report(figures)
 fs.mkdirSync(OUT, { recursive: true })
 fs.writeFileSync(path.join(OUT, 'bench.json'), JSON.stringify({ ...figures, checks }, null, 2))
