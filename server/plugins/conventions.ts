@@ -64,11 +64,17 @@ function header(req: FastifyRequest, name: string): string {
 function enterpriseFrom(repo: Repos, raw: string): EnterpriseRow | null | 'unknown' {
   if (raw === '' || raw === '0' || raw === 'undefined' || raw === 'null') return null
   if (!/^\d{1,9}$/.test(raw)) return 'unknown'
-  return repo.enterprises.byId(Number(raw)) ?? 'unknown'
+  return repo.kept.get(`enterprise ${raw}`, () => repo.enterprises.byId(Number(raw)) ?? 'unknown')
 }
 
+// login tokens are 48 hex characters: anything much longer is not one, and is not kept
+const TOKEN_KEPT_LENGTH = 128
+
 function memberFrom(repo: Repos, token: string, now: number) {
-  return repo.members.activeByLogin(token, now) ?? null
+  if (!token) return null
+  if (token.length > TOKEN_KEPT_LENGTH) return repo.members.activeByLogin(token, now) ?? null
+  const login = repo.kept.get(`login ${token}`, () => repo.members.activeLogin(token) ?? null)
+  return login && login.expiresAt > now ? login.member : null
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -92,21 +98,16 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
 
   app.decorateRequest('earlierSids', null as unknown as string[])
   app.decorateRequest('memberSeen', undefined as unknown as number | null | undefined)
-  app.addHook('onRequest', async (req) => {
-    req.earlierSids = []
-  })
   // Every answer of a write (refusals and 401 included) and the launch answer carry a fresh form token for
-  // its holder; reads and unknown paths get none.
-  app.addHook('onSend', async (req, reply, payload) => {
-    const url = req.routeOptions.url
-    if (url === undefined || !tokenUrls.has(url)) return payload
+  // its holder; reads and unknown paths get none (the hook is on those routes alone).
+  const issueFormToken = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
     const sid = header(req, 'sid').slice(0, 100)
     const memberId = req.memberSeen !== undefined ? req.memberSeen : (memberFrom(repo, header(req, 'token'), deps.now())?.id ?? null)
     const token = tokens.issue(holderOf(memberId, sid))
     if (sid) sidOfToken.set(token, sid)
     reply.header('__token__', token)
-    return payload
-  })
+    done(null, payload)
+  }
 
   /** Links the device's current `sid` to the one its form token was issued under, and lists the earlier ones. */
   const earlierSids = (req: FastifyRequest, formToken: unknown): string[] => {
@@ -135,6 +136,8 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
   const run = async (name: OperationName, req: FastifyRequest, reply: FastifyReply): Promise<ServiceAnswer> => {
     const op: Operation = operations[name]
     const entry = deps.ops.get(name)
+    req.earlierSids = []
+    repo.kept.look()
     const member = memberFrom(repo, header(req, 'token'), deps.now())
     req.memberSeen = member?.id ?? null
     if (!op.public && !member) return fail('请先登录', 401)
@@ -185,6 +188,7 @@ export function conventions(app: FastifyInstance, deps: ConventionDeps): void {
     app.route({
       method: op.method,
       url: op.path,
+      ...(tokenUrls.has(op.path) ? { onSend: issueFormToken } : {}),
       ...(LOOKUPS.has(name)
         ? {
             config: {

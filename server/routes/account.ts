@@ -8,6 +8,7 @@ import { field } from '../schemas'
 import { MOBILE_PATTERN } from '../../src/core/mobile'
 import { assetSummary, type AssetSummary } from './wallet'
 import { NO_ENTERPRISE, SCORE } from '../db/repo/ledger'
+import { sharedAnswer } from '../plugins/shared-answers'
 
 const PENDING_MS = 30 * 60_000
 const SMS_EVENTS = ['mobilelogin', 'register', 'bind', 'resetpwd', 'changepwd'] as const
@@ -311,8 +312,10 @@ export default defineOps({
   },
 
   getUserIndex: {
+    // asked on every visit of the member's pages: the same answer (and its text) until the data changes
     handle(ctx) {
-      return ok({ userInfo: userInfo(ctx, ctx.member!) })
+      const m = ctx.member!
+      return ctx.repo.kept.get(`index ${m.id} ${ctx.enterprise?.id ?? ''}`, () => sharedAnswer(ok({ userInfo: userInfo(ctx, m) })))
     },
   },
 })

@@ -22,6 +22,7 @@ import { signinRepo, type SigninRepo } from './signin'
 import { createStoreRepo, type StoreRepo } from './store'
 import { createTuanRepo, type TuanRepo } from './tuan'
 import { walletRepo, type WalletRepo } from './wallet'
+import { keptReads, type KeptReads } from './kept'
 
 export type { MemberRow, NewMember, SecretKind, SecretTry } from './members'
 export type { EnterpriseRow } from './enterprises'
@@ -58,6 +59,8 @@ export interface Repos {
   store: StoreRepo
   tuan: TuanRepo
   wallet: WalletRepo
+  /** Reads kept until the database changes (the conventions look once per request). */
+  kept: KeptReads
 }
 
 /** The repositories over one database; `now` (ms) is the service clock. Statements are prepared once per database. */
@@ -87,5 +90,6 @@ export function createRepos(db: Database, now: () => number = Date.now): Repos {
     store: createStoreRepo(db),
     tuan: createTuanRepo(db),
     wallet: walletRepo(db),
+    kept: keptReads(db),
   }
 }

@@ -62,6 +62,8 @@ export interface Members {
   activeById(id: number): MemberRow | undefined
   /** The member a live login token belongs to, while not logged off: one read on every member request. */
   activeByLogin(token: string, now: number): MemberRow | undefined
+  /** The member a login token belongs to while not logged off, and when the token ends (ms), whatever the time now. */
+  activeLogin(token: string): { member: MemberRow; expiresAt: number } | undefined
   /** A logged-off account is gone: its number reads as unregistered. */
   activeByMobile(mobile: string): MemberRow | undefined
   isClosedNumber(mobile: string): boolean
@@ -152,6 +154,9 @@ export function memberRepo(db: Database): Members {
   const activeByLogin: Statement<[string, number], MemberRow> = db.prepare(
     "SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ? AND t.expires_at > ? AND m.status = 'normal'",
   )
+  const activeLogin: Statement<[string], MemberRow & { token_expires_at: number }> = db.prepare(
+    "SELECT m.*, t.expires_at AS token_expires_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ? AND m.status = 'normal'",
+  )
   const activeByMobile: Statement<[string], MemberRow> = db.prepare("SELECT * FROM members WHERE mobile = ? AND status = 'normal'")
   const closedNumber = db.prepare<[string], 1>("SELECT 1 FROM members WHERE mobile = ? AND status = 'closed'").pluck()
   const closedByMobile: Statement<[string], MemberRow> = db.prepare(
@@ -201,6 +206,12 @@ export function memberRepo(db: Database): Members {
     byId: (id) => byId.get(id),
     activeById: (id) => activeById.get(id),
     activeByLogin: (token, now) => (token ? activeByLogin.get(tokenDigest(token), now) : undefined),
+    activeLogin(token) {
+      const row = token ? activeLogin.get(tokenDigest(token)) : undefined
+      if (!row) return undefined
+      const { token_expires_at: expiresAt, ...member } = row
+      return { member, expiresAt }
+    },
     activeByMobile: (mobile) => activeByMobile.get(mobile),
     isClosedNumber: (mobile) => Boolean(closedNumber.get(mobile)),
     closedByMobile: (mobile) => closedByMobile.get(mobile),
