@@ -35,8 +35,12 @@ export function serviceBuildStale(dir = SERVICE_DIR) {
 }
 
 // Native or worker-spawning packages stay in node_modules; the rest goes into the one file, which loads
-// faster than resolving several hundred package modules one by one.
-const EXTERNAL = ['better-sqlite3', 'pino', 'thread-stream', 'esbuild', 'vite', 'lightningcss', 'fsevents']
+// faster than resolving several hundred package modules one by one. So do the ones a start never loads
+// (the schema compilers no route needs, the test-only `inject`): left out, they cost no parsing either.
+const EXTERNAL = [
+  'better-sqlite3', 'pino', 'thread-stream', 'esbuild', 'vite', 'lightningcss', 'fsevents',
+  '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler', 'light-my-request',
+]
 
 /** Bundles scripts/start.ts (and the whole service behind it) with esbuild. */
 export async function buildService(log = console.log, dir = SERVICE_DIR) {
@@ -52,6 +56,9 @@ export async function buildService(log = console.log, dir = SERVICE_DIR) {
     target: 'node20',
     external: EXTERNAL,
     metafile: true,
+    // a third smaller, and so quicker to parse at each start; names stay for the stack traces
+    minifyWhitespace: true,
+    minifySyntax: true,
     absWorkingDir: root,
     logLevel: 'warning',
     // the bundle sits one folder below the root, as scripts/ and server/ do, so paths taken from

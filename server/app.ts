@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3'
 import type { Duplex } from 'node:stream'
 import type { Socket } from 'node:net'
 import type { ServerResponse } from 'node:http'
+import { createRequire } from 'node:module'
 import { retryText } from './throttle'
 import { openDb, migrate } from './db/index'
 import { seedIfEmpty } from './db/seed/index'
@@ -51,6 +52,15 @@ declare module 'fastify' {
     sms: SmsService
     scheduler: Scheduler
   }
+}
+
+const load = createRequire(import.meta.url)
+type CompilerFactory = (...args: unknown[]) => never
+// No route declares a JSON schema (zod checks every input): Fastify's schema compilers, a good part of a
+// start, load only if one ever does.
+const schemaCompilers = {
+  buildValidator: (...args: unknown[]) => (load('@fastify/ajv-compiler') as () => CompilerFactory)()(...args),
+  buildSerializer: (...args: unknown[]) => (load('@fastify/fast-json-stringify-compiler') as () => CompilerFactory)()(...args),
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -193,6 +203,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       connectionsCheckingInterval: settings.timeouts.checkEveryMs,
     },
     clientErrorHandler: answerClientError,
+    schemaController: { compilersFactory: schemaCompilers },
   })
   app.server.on('timeout', answerSilentSocket)
   app.decorate('db', db)

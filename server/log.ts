@@ -1,4 +1,7 @@
-import pino from 'pino'
+import { createRequire } from 'node:module'
+import type pinoModule from 'pino'
+// loaded only when the log is on: a start with the log off spends no time on it
+const load = createRequire(import.meta.url)
 // Secrets never reach the log: not in headers, bodies, nor query strings, at any depth.
 export const SECRET_KEYS = [
   'token', '__token__', 'password', 'newpassword', 'new_pwd', 'safe_password', 'pt_password',
@@ -58,6 +61,7 @@ export function redactUrl(url: string): string {
  * answer did); a batch waits at most a second, and whatever is left goes out when the process ends.
  */
 function batchedStdout() {
+  const pino = load('pino') as typeof pinoModule
   const out = pino.destination({ dest: 1, sync: false, minLength: 4096 })
   setInterval(() => {
     try {

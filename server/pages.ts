@@ -103,15 +103,18 @@ export async function pages(app: FastifyInstance, settings: Settings): Promise<v
   })
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
-  privateUploads(app, uploads)
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    maxAge: '30d',
-    immutable: true,
-    // Uploads are pictures only; never let a browser sniff them into something else.
-    setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
+  // the documents' check in a scope of its own: it runs for the uploads' routes, not for every request
+  await app.register(async (scope) => {
+    privateUploads(scope, uploads)
+    await scope.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/uploads/',
+      decorateReply: false,
+      maxAge: '30d',
+      immutable: true,
+      // Uploads are pictures only; never let a browser sniff them into something else.
+      setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
+    })
   })
 
   app.get('/index/index/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacy))
