@@ -19,8 +19,8 @@ describe('service build for npm start', () => {
     expect(serviceBuildStale(dir)).toBe(false)
     const bundle = fs.readFileSync(path.join(dir, 'start.mjs'), 'utf8')
     // plain JavaScript, the native database package left outside, and the migrations beside it
-    expect(bundle).not.toMatch(/from ["']\.\.?\/.*\.ts["']/)
-    expect(bundle).toMatch(/from ["']better-sqlite3["']/)
+    expect(bundle).not.toMatch(/from\s*["']\.\.?\/.*\.ts["']/)
+    expect(bundle).toMatch(/from\s*["']better-sqlite3["']/)
     expect(fs.readdirSync(path.join(dir, 'migrations'))).toContain('001_core.sql')
     // any source newer than the bundle makes it stale
     fs.utimesSync(path.join(dir, 'start.mjs'), new Date(0), new Date(0))
