@@ -190,8 +190,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   migrate(db)
   if (options.seed !== false) seedIfEmpty(db, now())
 
+  const logging = settings.logRequests || !!options.logStream
   const app = Fastify({
-    logger: loggerOptions(settings.logRequests || !!options.logStream, options.logStream),
+    logger: loggerOptions(logging, options.logStream),
+    // one line per request, written below when it is answered: Fastify's own two (on arrival and on answer)
+    // cost more than a cheap answer does
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     // Half-sent requests and idle connections are closed instead of held open.
     connectionTimeout: settings.timeouts.idleMs,
@@ -206,6 +210,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     schemaController: { compilersFactory: schemaCompilers },
   })
   app.server.on('timeout', answerSilentSocket)
+  if (logging) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+      done()
+    })
+  }
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)

@@ -216,7 +216,7 @@ describe('secrets at rest and in the log', () => {
     secrets.push('De3pNested', 'De3pPay', 'AuthHdr1')
 
     const log = lines.join('\n')
-    expect(log).toContain('incoming request')
+    expect(log).toContain('request completed')
     expect(log).toContain('deep')
     for (const s of secrets) expect(log, s).not.toContain(s)
   })
