@@ -6,10 +6,11 @@ import { restoreSession, sessionSnapshot } from './core/session'
 import { pendingPageLoads, startNavigation } from './core/platform/nav'
 import { activity } from './core/activity'
 import { launch } from './core/launch'
-import { ApiFailure, keepPicture, keptPicture } from './core/api-client'
+import { ApiFailure, keepPicture, keptOwner, keptPicture } from './core/api-client'
 import { hasConsent } from './core/consent'
 import { ENTRY_PAGE } from './core/registry'
 import { preload, preloadRememberedBanner } from './components/home/first-banner'
+import { keepFirstScreens, openingUrl } from './core/platform/first-screen'
 
 restoreSession()
 
@@ -65,3 +66,16 @@ app.config.errorHandler = (err) => {
   console.error(err)
 }
 app.mount('#app')
+
+// the page on top as the next start would open it, for the kept first screen
+keepFirstScreens({
+  owner: keptOwner,
+  top: () => {
+    const host = Array.from(document.querySelectorAll<HTMLElement>('#app .page-host')).find((h) => h.style.display !== 'none') ?? null
+    return { url: openingUrl(location.hash, ENTRY_PAGE), host }
+  },
+  atRest: () => {
+    const a = activity()
+    return a.requests === 0 && a.putOff === 0 && pendingPageLoads.size === 0
+  },
+})
