@@ -11,6 +11,7 @@ import { hasConsent } from './core/consent'
 import { ENTRY_PAGE } from './core/registry'
 import { preload, preloadRememberedBanner } from './components/home/first-banner'
 import { keepFirstScreens, openingUrl } from './core/platform/first-screen'
+import { homeTargetsFetched } from './components/home/prefetch'
 
 restoreSession()
 
@@ -45,7 +46,7 @@ window.addEventListener('unhandledrejection', (e) => {
 Object.defineProperty(window, '__tidemoorSession', { value: () => sessionSnapshot(), configurable: false, writable: false })
 // what the app still waits for (read by the browser suites before they look at a page)
 Object.defineProperty(window, '__tidemoorActivity', {
-  value: () => ({ ...activity(), pageLoads: pendingPageLoads.size }),
+  value: () => ({ ...activity(), pageLoads: pendingPageLoads.size, homeTargetsFetched: homeTargetsFetched() }),
   configurable: false,
   writable: false,
 })
