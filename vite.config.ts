@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { rpx } from './build/rpx.ts'
 import { precompressPlugin } from './build/precompress.ts'
 import { iconFontFile } from './build/icon-font.ts'
+import { bootEntryPlugin } from './build/boot-entry.ts'
 
 // Installable and opening offline: the shell and every page chunk are precached, pictures are
 // cached as they are seen. Service answers never are (they belong to a member), and neither are
@@ -62,6 +63,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tidemoor-build', import.meta.url))),
+    bootEntryPlugin(),
     pwa,
     // after the service worker's files are written, so they are compressed too
     precompressPlugin(),

@@ -151,4 +151,71 @@ describe('kept answers', () => {
       expect(await cards.allInnerTexts()).toEqual(before)
       release()
     }))
+
+  it("draws the member's last first screen before any script, figures greyed, and hands over to the live page; never another member's", () =>
+    withPage(async (page) => {
+      const a = await registerMember({ nickname: '戊会员' })
+      await openApp(page, '/pages/login/login')
+      await tapText(page, '阅读并同意')
+      await passwordSignIn(page, a.mobile, a.password)
+      await onPage(page, ENTRY_PAGE)
+      await page.goto(`${await baseURL()}/#/pages/asset/asset`)
+      const total = topPage(page).locator('[data-test=total]')
+      await expect.poll(() => total.innerText(), { timeout: 15_000 }).not.toBe('暂无数据')
+      const figure = await total.innerText()
+      const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('app_first_screen') ?? 'null') as { url: string; owner: string; html: string } | null)
+      await expect.poll(async () => (await kept())?.url, { timeout: 15_000 }).toBe('/pages/asset/asset')
+      expect((await kept())!.owner).toBe(`m:${a.user.id}`)
+
+      // the app's script held back: what shows is drawn by index.html alone
+      const entry = await page.evaluate(() => document.getElementById('tm-boot')!.getAttribute('data-entry')!)
+      let release: () => void = () => undefined
+      const held = new Promise<void>((r) => (release = r))
+      let asked = false
+      await page.route((url) => url.pathname === entry, async (route) => {
+        asked = true
+        await held
+        await route.continue()
+      })
+      await page.reload({ waitUntil: 'commit' })
+      const shot = page.locator('#tm-shot')
+      await expect.poll(() => shot.locator('.overview__total').innerText(), { timeout: 15_000 }).toBe(figure)
+      expect(await shot.locator('.overview__total').evaluate((el) => el.classList.contains('tm-shot__figure') && getComputedStyle(el).color)).toBe('rgb(107, 107, 107)')
+      expect(await shot.getAttribute('aria-hidden')).toBe('true')
+      expect(await page.locator('.page-host').count()).toBe(0)
+      await expect.poll(() => asked, { timeout: 15_000 }).toBe(true)
+      release()
+      await expect.poll(() => total.innerText(), { timeout: 15_000 }).toBe(figure)
+      await expect.poll(() => shot.count(), { timeout: 15_000 }).toBe(0)
+      await page.unroute((url) => url.pathname === entry)
+
+      // another member signed in on this device: the copy kept for the first is not drawn
+      const b = await registerMember({ nickname: '己会员' })
+      const other = await page.evaluate(() => localStorage.getItem('app_first_screen'))
+      await page.goto(`${await baseURL()}/#/pages/my/mySet/mySet`)
+      await tapText(page, '安全退出')
+      await onPage(page, '#/pages/login/login')
+      // what is kept now is the signed-out visitor's sign-in page
+      expect((await kept())?.owner).not.toBe(`m:${a.user.id}`)
+      await tapText(page, '阅读并同意')
+      await passwordSignIn(page, b.mobile, b.password)
+      await onPage(page, ENTRY_PAGE)
+      await page.evaluate((rec) => localStorage.setItem('app_first_screen', rec!), other)
+      await page.goto(`${await baseURL()}/#/pages/asset/asset`)
+      let releaseB: () => void = () => undefined
+      const heldB = new Promise<void>((r) => (releaseB = r))
+      let askedB = false
+      await page.route((url) => url.pathname === entry, async (route) => {
+        askedB = true
+        await heldB
+        await route.continue()
+      })
+      await page.reload({ waitUntil: 'commit' })
+      // the boot script has decided once it asks for the app: nothing of the first member's is drawn
+      await expect.poll(() => askedB, { timeout: 15_000 }).toBe(true)
+      expect(await shot.count()).toBe(0)
+      releaseB()
+      await topPage(page).locator('[data-test=total]').waitFor({ timeout: 15_000 })
+      expect(await shot.count()).toBe(0)
+    }))
 })

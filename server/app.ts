@@ -1,5 +1,6 @@
 import path from 'node:path'
 import fs from 'node:fs'
+import crypto from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -83,12 +84,23 @@ function ownerOnly(dataDir: string, dbFile: string): void {
   }
 }
 
+/** The built index.html's own inline scripts (its boot script), each let in by its digest alone. */
+export function inlineScriptHashes(distDir: string): string[] {
+  let html = ''
+  try {
+    html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`)
+}
+
 /** What the page policy lets in: own origin plus the service, static and quote hosts of the settings. */
 function pagePolicy(settings: Settings): string {
   const hosts = settings.clientHosts
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...inlineScriptHashes(settings.distDir)]],
     // Vant and the pages set style attributes
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...hosts]],

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -6,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { operations } from '../src/core/service-api'
 import { loadSettings, startBanner } from './settings'
-import { buildApp } from './app'
+import { buildApp, inlineScriptHashes } from './app'
 import { build, formToken, freshMobile, lastSmsCode, signedIn } from './test-helpers'
 import { DEMO } from './db/seed/core'
 
@@ -45,12 +46,29 @@ describe('development features', () => {
 })
 
 describe('headers', () => {
-  it('gives HTML a policy without inline script, framing only by itself, and nosniff', async () => {
+  it('lets in exactly the built page\'s own inline scripts, each by its digest', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidemoor-dist-'))
+    try {
+      expect(inlineScriptHashes(dir)).toEqual([])
+      const boot = 'window.__a=1'
+      fs.writeFileSync(
+        path.join(dir, 'index.html'),
+        `<head><script id="tm-boot" data-entry="/assets/x.js">${boot}</script><script type="module" src="/assets/y.js"></script></head><body><script id="b">\nvar b\n</script></body>`,
+      )
+      const digest = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`
+      // a script with an address is let in by 'self', not by its (empty) text
+      expect(inlineScriptHashes(dir)).toEqual([digest(boot), digest('\nvar b\n')])
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('gives HTML a policy without inline script beyond the digests of its own, framing only by itself, and nosniff', async () => {
     const app = await build({ env: { VITE_STATIC_HOST: 'https://static.example', VITE_QUOTE_HOST: 'https://quotes.example/x' } })
     const res = await app.inject({ method: 'GET', url: '/index/index/privacy' })
     const csp = String(res.headers['content-security-policy'])
     const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? ''
-    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('script-src')).toMatch(/^script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*$/)
     expect(directive('object-src')).toBe("object-src 'none'")
     expect(directive('base-uri')).toBe("base-uri 'none'")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")

@@ -6,10 +6,12 @@ import { restoreSession, sessionSnapshot } from './core/session'
 import { pendingPageLoads, startNavigation } from './core/platform/nav'
 import { activity } from './core/activity'
 import { launch } from './core/launch'
-import { ApiFailure, keepPicture, keptPicture } from './core/api-client'
+import { ApiFailure, keepPicture, keptOwner, keptPicture } from './core/api-client'
 import { hasConsent } from './core/consent'
 import { ENTRY_PAGE } from './core/registry'
 import { preload, preloadRememberedBanner } from './components/home/first-banner'
+import { keepFirstScreens, openingUrl } from './core/platform/first-screen'
+import { homeTargetsFetched } from './components/home/prefetch'
 
 restoreSession()
 
@@ -44,7 +46,7 @@ window.addEventListener('unhandledrejection', (e) => {
 Object.defineProperty(window, '__tidemoorSession', { value: () => sessionSnapshot(), configurable: false, writable: false })
 // what the app still waits for (read by the browser suites before they look at a page)
 Object.defineProperty(window, '__tidemoorActivity', {
-  value: () => ({ ...activity(), pageLoads: pendingPageLoads.size }),
+  value: () => ({ ...activity(), pageLoads: pendingPageLoads.size, homeTargetsFetched: homeTargetsFetched() }),
   configurable: false,
   writable: false,
 })
@@ -65,3 +67,16 @@ app.config.errorHandler = (err) => {
   console.error(err)
 }
 app.mount('#app')
+
+// the page on top as the next start would open it, for the kept first screen
+keepFirstScreens({
+  owner: keptOwner,
+  top: () => {
+    const host = Array.from(document.querySelectorAll<HTMLElement>('#app .page-host')).find((h) => h.style.display !== 'none') ?? null
+    return { url: openingUrl(location.hash, ENTRY_PAGE), host }
+  },
+  atRest: () => {
+    const a = activity()
+    return a.requests === 0 && a.putOff === 0 && pendingPageLoads.size === 0
+  },
+})

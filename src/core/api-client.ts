@@ -5,6 +5,7 @@ import { operations, publicPaths, type OperationName } from './service-api'
 import { session, setSession } from './session'
 import { getDb, setDb, getCurrentEnterprise } from './storage-cache'
 import { storage } from './platform/storage'
+import { dropFirstScreen } from './platform/first-screen'
 import { settings } from './settings'
 import { inFlight } from './activity'
 import { openSignIn } from './platform/nav'
@@ -332,7 +333,7 @@ interface KeptRecord {
 }
 
 /** Whose answers these would be: the signed-in member by id, or the signed-out visitor. Unknown: none. */
-function keptOwner(): string | null {
+export function keptOwner(): string | null {
   if (!session.token) return 'guest'
   const id = session.user?.id
   return id === undefined || id === null || id === '' ? null : `m:${String(id)}`
@@ -400,6 +401,7 @@ export function keepPicture(page: string, url: string): void {
 /** Drops every kept answer (sign-out). */
 export function dropKeptAnswers(): void {
   storage.remove(KEPT_KEY)
+  dropFirstScreen()
 }
 
 const SHARED_MS = 5000

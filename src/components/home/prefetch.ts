@@ -18,6 +18,10 @@ export const HOME_TARGETS = [
 ] as const
 
 let started = false
+let fetched = false
+
+/** Whether the pages the home page leads to have all come (the bench taps them once they have). */
+export const homeTargetsFetched = (): boolean => fetched
 
 export function prefetchHomeTargets(): void {
   if (started || typeof window === 'undefined' || import.meta.env.MODE === 'test') return
@@ -26,10 +30,8 @@ export function prefetchHomeTargets(): void {
   setTimeout(
     () =>
       idle(() => {
-        for (const p of HOME_TARGETS) {
-          const loader = pageLoader(p)
-          if (loader) void loadPage(loader).catch(() => undefined)
-        }
+        const loads = HOME_TARGETS.map((p) => pageLoader(p)).map((loader) => (loader ? loadPage(loader) : Promise.resolve()))
+        void Promise.allSettled(loads).then(() => (fetched = true))
       }),
     AFTER_FIRST_SCREEN_MS,
   )

@@ -1,5 +1,5 @@
 // Pay-password guard, clipboard copy, page opening and sign-out.
-import { api, ApiFailure, handledByClient } from '../api-client'
+import { api, ApiFailure, dropKeptAnswers, handledByClient } from '../api-client'
 import { session, setSession } from '../session'
 import { open, relaunch } from '../platform/nav'
 import { modal } from '../platform/ui'
@@ -49,8 +49,9 @@ export async function copyText(content: unknown, success?: (msg: string) => void
   success?.('复制成功~')
 }
 
-/** Sign out as log-off does: form token, token and user emptied, sign-in page relaunched. */
+/** Sign out as log-off does: form token, token and user emptied, what was kept for the member dropped, sign-in page relaunched. */
 export function signOut(): void {
+  dropKeptAnswers()
   setSession('formToken', '')
   setSession('token', '')
   setSession('user', {})

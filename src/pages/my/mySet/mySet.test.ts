@@ -26,9 +26,14 @@ describe('settings menu', () => {
     expect(h.stack).toEqual([MENU, '/pages/login/login'])
   })
 
-  it('安全退出 signs out to the sign-in page', async () => {
+  it('安全退出 signs out to the sign-in page, dropping what was kept for the member', async () => {
     const h = await mountApp({ path: MENU, session: SIGNED_IN })
+    localStorage.setItem('kept_answers', JSON.stringify({ owner: 'm:7', answers: {} }))
+    localStorage.setItem('app_first_screen', JSON.stringify({ owner: 'm:7', html: '<div>71365.30</div>' }))
     await h.tap('安全退出')
+    // the sign-in page keeps its own, the visitor's
+    expect(localStorage.getItem('kept_answers') ?? '').not.toContain('m:7')
+    expect(localStorage.getItem('app_first_screen')).toBeNull()
     expect(session.token).toBe('')
     expect(session.user).toEqual({})
     expect(h.stack).toEqual(['/pages/login/login'])
@@ -54,7 +59,9 @@ describe('log-off', () => {
     expect(h.lastRequest('log_off')?.headers.token).toBe('t1')
     expect(session.token).toBe('t1')
 
+    localStorage.setItem('app_first_screen', JSON.stringify({ owner: 'm:7', html: '<div>71365.30</div>' }))
     await h.release('log_off')
+    expect(localStorage.getItem('app_first_screen')).toBeNull()
     expect(session.formToken).toBe('')
     expect(session.token).toBe('')
     expect(session.user).toEqual({})
