@@ -61,8 +61,11 @@ function articleList(db: Database, repo: Repos, req: FastifyRequest, type: numbe
 
 export default defineOps({
   getEnterpriseList: {
+    // asked at every launch: the same answer (and its text) until the data changes
     handle({ repo, req }) {
-      return ok(repo.enterprises.list().map((e) => ({ id: e.id, name: e.name, cr_code: e.cr_code, logo: fullUrl(req, e.logo) })))
+      return repo.kept.get(`enterprises ${originOf(req)}`, () =>
+        sharedAnswer(ok(repo.enterprises.list().map((e) => ({ id: e.id, name: e.name, cr_code: e.cr_code, logo: fullUrl(req, e.logo) })))),
+      )
     },
   },
 

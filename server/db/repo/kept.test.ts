@@ -101,4 +101,12 @@ describe('the member index, kept between requests', () => {
     operator.close()
     expect((await index(app, me.headers)).code).toBe(401)
   })
+
+  it('the enterprise list follows a new enterprise', async () => {
+    const app = await build()
+    const names = async () => ((await get(app, 'getEnterpriseList')).data as { name: string }[]).map((e) => e.name)
+    const before = await names()
+    app.db.prepare("INSERT INTO enterprises (name, cr_code) VALUES ('新企业', 'CR-NEW')").run()
+    expect((await names()).sort()).toEqual([...before, '新企业'].sort())
+  })
 })
