@@ -857,6 +857,16 @@ async function serviceFigures(toolsAt, base, dataDir) {
   return { load: loadRows, rowsWrittenByReads: rows, transfers }
 }
 
+/** The bench's service (the app plus the bare route) on a free port and a fresh data folder, once it answers. */
+async function startBenchService() {
+  const dataDir = tmp('tidemoor-bench-data-')
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const app = run(process.execPath, [path.join(root, 'dist-server', 'bench-app.mjs')], { PORT: String(port), DATA_DIR: dataDir }, path.join(dataDir, 'service.log'))
+  await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+  return { dataDir, base, app }
+}
+
 /** `--service`: the stand-in's answers and the start only, no browser (the client is built only when stale). */
 async function serviceMode() {
   const toolsAt = tools()
@@ -866,11 +876,7 @@ async function serviceMode() {
   const { buildClientIfStale } = await tsImport('../server/client-build.ts', import.meta.url)
   buildClientIfStale()
   const start = await startTimes()
-  const dataDir = tmp('tidemoor-bench-data-')
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const app = run(process.execPath, [path.join(root, 'dist-server', 'bench-app.mjs')], { PORT: String(port), DATA_DIR: dataDir }, path.join(dataDir, 'service.log'))
-  await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+  const { dataDir, base, app } = await startBenchService()
   const figures = { when: new Date().toISOString(), quick: QUICK, node: process.version, cpus: os.cpus().length, ...(await serviceFigures(toolsAt, base, dataDir)), start }
   await stop(app)
   const checks = []
@@ -895,11 +901,7 @@ await build()
 const largest = largestPageChunk()
 const start = await startTimes()
 
-const dataDir = tmp('tidemoor-bench-data-')
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const app = run(process.execPath, [path.join(root, 'dist-server', 'bench-app.mjs')], { PORT: String(port), DATA_DIR: dataDir }, path.join(dataDir, 'service.log'))
-await firstAnswer(`${base}/bench/bare`, performance.now(), app)
+const { dataDir, base, app } = await startBenchService()
 console.log(`\nservice on ${base}, data in ${dataDir}`)
 
 const refPort = await freePort()
