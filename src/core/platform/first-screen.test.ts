@@ -158,6 +158,7 @@ describe('keeping and taking away', () => {
   it.each([
     ['nobody known', () => (owner = null)],
     ['a page still loading', () => (live.innerHTML = '<div class="page-host__loading"></div>')],
+    ['a page with a private picture', () => (live.innerHTML = '<img src="blob:http://127.0.0.1/1b2c">')],
   ])('keeps nothing for %s', async (_case, arrange) => {
     arrange()
     stop = keepFirstScreens(hooks())

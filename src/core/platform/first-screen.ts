@@ -177,7 +177,8 @@ export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = docume
     if (!hooks.atRest()) return schedule()
     const owner = hooks.owner()
     const top = hooks.top()
-    if (!owner || !top?.host || top.host.querySelector('.page-host__loading, .page-missing')) return
+    // a private picture (an identity photo, shown through a local address) is never kept, nor the page around it
+    if (!owner || !top?.host || top.host.querySelector('.page-host__loading, .page-missing, img[src^="blob:"]')) return
     const picture = largestPicture(top.host, doc.defaultView?.innerHeight ?? 0)
     const html = copyOf(top.host, picture)
     const css = pageStyles(doc, entrySheets, top.host)
