@@ -170,6 +170,8 @@ describe('kept answers', () => {
       const shot = page.locator('#tm-shot')
       await expect.poll(() => shot.locator('.overview__total').innerText(), { timeout: 15_000 }).toBe(figure)
       expect(await shot.locator('.overview__total').evaluate((el) => el.classList.contains('tm-shot__figure') && getComputedStyle(el).color)).toBe('rgb(107, 107, 107)')
+      // drawn with the page's own style before the page's code has brought it: nothing moves when it comes
+      expect(await shot.locator('.overview__total').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700')
       expect(await shot.getAttribute('aria-hidden')).toBe('true')
       expect(await page.locator('.page-host').count()).toBe(0)
       await expect.poll(asked, { timeout: 15_000 }).toBe(true)

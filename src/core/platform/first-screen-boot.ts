@@ -15,6 +15,9 @@ export interface FirstScreenHooks {
   atRest: () => boolean
 }
 
+/** The stylesheets index.html brought, as the entry found them: the next start has them already. */
+export const bootSheets: ReadonlySet<CSSStyleSheet> = new Set(typeof document === 'undefined' ? [] : Array.from(document.styleSheets))
+
 export function dropFirstScreen(): void {
   storage.remove(FIRST_SCREEN_KEY)
 }

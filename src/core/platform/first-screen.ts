@@ -4,7 +4,7 @@
 // script), every figure in it greyed as loading, and removes it once the app has drawn the live page and
 // is at rest. The copy belongs to one member and one build, and is at most a day old.
 import { storage } from './storage'
-import { FIRST_SCREEN_KEY, type FirstScreenHooks } from './first-screen-boot'
+import { bootSheets, FIRST_SCREEN_KEY, type FirstScreenHooks } from './first-screen-boot'
 
 export { FIRST_SCREEN_KEY, dismissBootCopy, dropFirstScreen, type FirstScreenHooks } from './first-screen-boot'
 
@@ -148,10 +148,8 @@ export function usable(rec: FirstScreen | null, entry: string, owner: string | n
 
 
 /** Keeps the first screen of the next start: after each change that ends at rest, a copy of the page on top replaces the last one. */
-export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = document): () => void {
+export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = document, entrySheets: ReadonlySet<CSSStyleSheet> = bootSheets): () => void {
   const entry = buildEntry(doc)
-  // the sheets index.html brought: the next start has them already
-  const entrySheets = new Set(Array.from(doc.styleSheets))
   let timer: ReturnType<typeof setTimeout> | undefined
   let last = ''
   let stopped = false
@@ -159,7 +157,8 @@ export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = docume
   const take = () => {
     timer = undefined
     if (stopped || !entry || doc.visibilityState === 'hidden') return
-    if (!hooks.atRest()) return schedule()
+    // a part between two states (a carousel away from its first slide) asks to be copied as a start draws it
+    if (!hooks.atRest() || doc.querySelector('#app [data-shot-wait]')) return schedule()
     const owner = hooks.owner()
     const top = hooks.top()
     // a private picture (an identity photo, shown through a local address) is never kept, nor the page around it
