@@ -63,8 +63,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tidemoor-build', import.meta.url))),
-    bootEntryPlugin(),
     pwa,
+    // after the service worker's plugin has linked its manifest
+    bootEntryPlugin(),
     // after the service worker's files are written, so they are compressed too
     precompressPlugin(),
   ],

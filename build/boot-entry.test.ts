@@ -8,12 +8,13 @@ const BUILT = `<head>
     </script>
     <script type="module" crossorigin src="/assets/Ab12.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/Cd34.css">
-  </head><body><!-- kept screen --><script id="tm-shot-draw">window.b = 2</script></body>`
+  <link rel="manifest" href="/manifest.webmanifest"></head><body><!-- kept screen --><script id="tm-shot-draw">window.b = 2</script></body>`
 
 describe('the entry started by the boot script', () => {
   it('names the entry on the boot script, drops its own tag and the comments, and minifies the inline scripts', () => {
     const html = bootEntry(BUILT)
-    expect(html).toContain('<script id="tm-boot" data-entry="/assets/Ab12.js">')
+    expect(html).toContain('<script id="tm-boot" data-entry="/assets/Ab12.js" data-manifest="/manifest.webmanifest">')
+    expect(html).not.toContain('rel="manifest"')
     expect(html).not.toContain('type="module"')
     expect(html).not.toMatch(/<!--|\/\/ starts/)
     expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/Cd34.css">')

@@ -18,6 +18,29 @@ async function openMeasured(page: Page): Promise<void> {
   await page.goto(`${await baseURL()}/`)
 }
 
+/** Holds the requests that `matches` until `release()`; `asked()` tells whether one has gone out. */
+async function hold(page: Page, matches: RegExp | ((url: URL) => boolean)): Promise<{ release: () => void; asked: () => boolean }> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  let asked = false
+  await page.route(matches, async (route) => {
+    asked = true
+    await held
+    await route.continue()
+  })
+  return { release: () => release(), asked: () => asked }
+}
+
+/** A new member signed in by password from the sign-in page, on the home page. */
+async function signInNew(page: Page, nickname: string) {
+  const m = await registerMember({ nickname })
+  await openApp(page, '/pages/login/login')
+  await tapText(page, '阅读并同意')
+  await passwordSignIn(page, m.mobile, m.password)
+  await onPage(page, ENTRY_PAGE)
+  return m
+}
+
 const shift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift)
 
 describe('home first screen', () => {
@@ -82,12 +105,7 @@ describe('kept answers', () => {
       expect((await sessionOf(page)).user).toMatchObject({ mobile: b.mobile })
 
       // B's own answers held back: whatever is drawn meanwhile is not A's
-      let release: () => void = () => undefined
-      const held = new Promise<void>((r) => (release = r))
-      await page.route(/api\.user\/index/, async (route) => {
-        await held
-        await route.continue()
-      })
+      const { release } = await hold(page, /api\.user\/index/)
       await page.reload()
       await page.goto(`${await baseURL()}/#/pages/my/my`)
       await topPage(page).locator('.member-header').waitFor()
@@ -101,11 +119,7 @@ describe('kept answers', () => {
 
   it("draws the asset overview's figures of the member's last visit greyed and busy until this visit's answer", () =>
     withPage(async (page) => {
-      const a = await registerMember({ nickname: '丁会员' })
-      await openApp(page, '/pages/login/login')
-      await tapText(page, '阅读并同意')
-      await passwordSignIn(page, a.mobile, a.password)
-      await onPage(page, ENTRY_PAGE)
+      await signInNew(page, '丁会员')
       await page.goto(`${await baseURL()}/#/pages/asset/asset`)
       const total = topPage(page).locator('[data-test=total]')
       await expect.poll(() => total.innerText(), { timeout: 15_000 }).not.toBe('暂无数据')
@@ -113,12 +127,7 @@ describe('kept answers', () => {
       const box = topPage(page).locator('.overview')
       expect(await box.getAttribute('aria-busy')).toBeNull()
 
-      let release: () => void = () => undefined
-      const held = new Promise<void>((r) => (release = r))
-      await page.route(/\/api\/zichan\/index/, async (route) => {
-        await held
-        await route.continue()
-      })
+      const { release } = await hold(page, /\/api\/zichan\/index/)
       await page.reload()
       await expect.poll(() => box.getAttribute('aria-busy'), { timeout: 15_000 }).toBe('true')
       expect(await total.innerText()).toBe(before)
@@ -130,22 +139,13 @@ describe('kept answers', () => {
 
   it("draws the mall home's goods kept from the member's last visit while the fresh ones are on their way", () =>
     withPage(async (page) => {
-      const a = await registerMember({ nickname: '丙会员' })
-      await openApp(page, '/pages/login/login')
-      await tapText(page, '阅读并同意')
-      await passwordSignIn(page, a.mobile, a.password)
-      await onPage(page, ENTRY_PAGE)
+      await signInNew(page, '丙会员')
       await page.goto(`${await baseURL()}/#/pages/shoppingIndex/shoppingIndex`)
       const cards = topPage(page).locator('[data-test=mall-card]')
       await cards.first().waitFor({ timeout: 15_000 })
       const before = await cards.allInnerTexts()
 
-      let release: () => void = () => undefined
-      const held = new Promise<void>((r) => (release = r))
-      await page.route(/api\.goods\/lists/, async (route) => {
-        await held
-        await route.continue()
-      })
+      const { release } = await hold(page, /api\.goods\/lists/)
       await page.reload()
       await cards.first().waitFor({ timeout: 15_000 })
       expect(await cards.allInnerTexts()).toEqual(before)
@@ -154,11 +154,7 @@ describe('kept answers', () => {
 
   it("draws the member's last first screen before any script, figures greyed, and hands over to the live page; never another member's", () =>
     withPage(async (page) => {
-      const a = await registerMember({ nickname: '戊会员' })
-      await openApp(page, '/pages/login/login')
-      await tapText(page, '阅读并同意')
-      await passwordSignIn(page, a.mobile, a.password)
-      await onPage(page, ENTRY_PAGE)
+      const a = await signInNew(page, '戊会员')
       await page.goto(`${await baseURL()}/#/pages/asset/asset`)
       const total = topPage(page).locator('[data-test=total]')
       await expect.poll(() => total.innerText(), { timeout: 15_000 }).not.toBe('暂无数据')
@@ -169,25 +165,19 @@ describe('kept answers', () => {
 
       // the app's script held back: what shows is drawn by index.html alone
       const entry = await page.evaluate(() => document.getElementById('tm-boot')!.getAttribute('data-entry')!)
-      let release: () => void = () => undefined
-      const held = new Promise<void>((r) => (release = r))
-      let asked = false
-      await page.route((url) => url.pathname === entry, async (route) => {
-        asked = true
-        await held
-        await route.continue()
-      })
+      const { release, asked } = await hold(page, (url) => url.pathname === entry)
       await page.reload({ waitUntil: 'commit' })
       const shot = page.locator('#tm-shot')
       await expect.poll(() => shot.locator('.overview__total').innerText(), { timeout: 15_000 }).toBe(figure)
       expect(await shot.locator('.overview__total').evaluate((el) => el.classList.contains('tm-shot__figure') && getComputedStyle(el).color)).toBe('rgb(107, 107, 107)')
+      // drawn with the page's own style before the page's code has brought it: nothing moves when it comes
+      expect(await shot.locator('.overview__total').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700')
       expect(await shot.getAttribute('aria-hidden')).toBe('true')
       expect(await page.locator('.page-host').count()).toBe(0)
-      await expect.poll(() => asked, { timeout: 15_000 }).toBe(true)
+      await expect.poll(asked, { timeout: 15_000 }).toBe(true)
       release()
       await expect.poll(() => total.innerText(), { timeout: 15_000 }).toBe(figure)
       await expect.poll(() => shot.count(), { timeout: 15_000 }).toBe(0)
-      await page.unroute((url) => url.pathname === entry)
 
       // another member signed in on this device: the copy kept for the first is not drawn
       const b = await registerMember({ nickname: '己会员' })
@@ -202,19 +192,12 @@ describe('kept answers', () => {
       await onPage(page, ENTRY_PAGE)
       await page.evaluate((rec) => localStorage.setItem('app_first_screen', rec!), other)
       await page.goto(`${await baseURL()}/#/pages/asset/asset`)
-      let releaseB: () => void = () => undefined
-      const heldB = new Promise<void>((r) => (releaseB = r))
-      let askedB = false
-      await page.route((url) => url.pathname === entry, async (route) => {
-        askedB = true
-        await heldB
-        await route.continue()
-      })
+      const b2 = await hold(page, (url) => url.pathname === entry)
       await page.reload({ waitUntil: 'commit' })
       // the boot script has decided once it asks for the app: nothing of the first member's is drawn
-      await expect.poll(() => askedB, { timeout: 15_000 }).toBe(true)
+      await expect.poll(b2.asked, { timeout: 15_000 }).toBe(true)
       expect(await shot.count()).toBe(0)
-      releaseB()
+      b2.release()
       await topPage(page).locator('[data-test=total]').waitFor({ timeout: 15_000 })
       expect(await shot.count()).toBe(0)
     }))

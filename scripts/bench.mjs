@@ -488,6 +488,12 @@ function registryPages() {
 const unregisterWorkers = (page) =>
   page.evaluate(() => navigator.serviceWorker?.getRegistrations().then((rs) => Promise.all(rs.map((r) => r.unregister())))).catch(() => undefined)
 
+/** Waits until the app has kept its copy of the page at `address` (hash path and query) for the next start. */
+const copyKept = (page, address) =>
+  page
+    .waitForFunction((a) => JSON.parse(localStorage.getItem('app_first_screen') ?? 'null')?.url === a, address, { timeout: 12_000 })
+    .catch(() => undefined)
+
 async function lighthouse(toolsAt, base, refBase) {
   step(`Lighthouse ${LIGHTHOUSE} mobile, median of ${RUNS}`)
   const port = await freePort()
@@ -516,13 +522,15 @@ async function lighthouse(toolsAt, base, refBase) {
   const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const ctx = cdpBrowser.contexts()[0]
   const origin = new URL(base).origin
-  // a member who opened the app before: consent given and the home page seen once
-  {
+  // a member who opened the app before: consent given and the page seen once (the app keeps its copy of it)
+  const seenOnce = async (address) => {
     const p = await ctx.newPage()
+    await p.setViewportSize({ width: 412, height: 823 })
     await p.goto(`${base}/index/index/privacy`)
     await p.evaluate(CONSENTED)
-    await p.goto(`${base}/`)
-    await p.waitForSelector('.banner-swipe__image', { timeout: 20_000 }).catch(() => undefined)
+    await p.goto(`${base}/#${address}`)
+    await p.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
+    await copyKept(p, address)
     await unregisterWorkers(p)
     await p.close()
   }
@@ -586,6 +594,7 @@ async function lighthouse(toolsAt, base, refBase) {
         await warm.setViewportSize({ width: 412, height: 823 })
         await warm.goto(`${base}/${url}`)
         await warm.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
+        await copyKept(warm, url.slice(1))
         await unregisterWorkers(warm)
         await warm.close()
         out.push({ page, ...(await audit(`${base}/${url}`, true, 1)) })
@@ -596,10 +605,27 @@ async function lighthouse(toolsAt, base, refBase) {
     return out
   }
   try {
+    // consent given, no page opened on this device yet: nothing kept to draw, every step goes to the network
+    {
+      const p = await ctx.newPage()
+      await p.goto(`${base}/index/index/privacy`)
+      await p.evaluate(CONSENTED)
+      await p.close()
+    }
+    const unseen = {
+      loginUnseen: await audit(`${base}/#/pages/login/login`, true),
+      listUnseen: await audit(`${base}/#/pages/index/notice`, true),
+    }
+    await seenOnce('/pages/index/index')
+    const home = await audit(`${base}/`, true)
+    await seenOnce('/pages/login/login')
+    const login = await audit(`${base}/#/pages/login/login`, true)
+    await seenOnce('/pages/index/notice')
     const out = {
-      home: await audit(`${base}/`, true),
-      login: await audit(`${base}/#/pages/login/login`, true),
+      home,
+      login,
       list: await audit(`${base}/#/pages/index/notice`, true),
+      ...unseen,
       // first launch: nothing stored, so the consent dialog is what is drawn
       firstLaunch: await audit(`${base}/`, false),
       reference: refBase ? await audit(`${refBase}/`, false) : null,
@@ -767,6 +793,7 @@ function report(f) {
   lines.push(`Largest page chunk: ${f.largestPageChunk.page} (${kb(f.largestPageChunk.gzip)} gzip). Service-worker precache after load: ${kb(f.precacheBytes)} (brotli).`, '')
   lines.push('## Lighthouse mobile (median)', '', '| page | score | FCP | LCP | TBT | CLS |', '|---|---|---|---|---|---|')
   for (const [k, v] of Object.entries(lh)) if (v) lines.push(`| ${k} | ${v.score.toFixed(2)} | ${ms(v.fcp)} | ${ms(v.lcp)} | ${ms(v.tbt)} | ${v.cls.toFixed(3)} |`)
+  lines.push('', 'home, login, list: pages this member opened once before; loginUnseen, listUnseen: the same two never opened on this device (nothing kept to draw, each step goes to the network; no target).')
   lines.push('', `## Every page, signed in, seen once before (Lighthouse mobile, one run each${QUICK ? ', a sample' : ''})`, '', '| page | score | FCP | LCP | TBT | CLS | bytes | |', '|---|---|---|---|---|---|---|---|')
   for (const p of pages) {
     if (p.failed) lines.push(`| ${p.page} | | | | | | | **MISSED**: ${p.failed} |`)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, upload, ApiFailure, ApiClient, get, post, askKeeping, keptAnswer, keepPicture, keptPicture, KEPT_KEY } from './api-client'
+import { api, upload, ApiFailure, ApiClient, get, post, askKeeping, keptAnswer, KEPT_KEY } from './api-client'
 import { session, setSession } from './session'
 import { setDb } from './storage-cache'
 import { storage } from './platform/storage'
@@ -265,23 +265,6 @@ describe('kept answers', () => {
     await askKeeping('getListbanner', { type: 1 })
     await h.flush()
     expect(JSON.stringify(storage.get(KEPT_KEY))).not.toContain('m:1')
-  })
-
-  it("keeps a page's largest picture beside the member's answers, for that member only", async () => {
-    const h = await mountApp({ path: '/pages/none/a', session: asA, answers: { getListbanner: banners } })
-    keepPicture('/pages/my/my', '/static/member/wave.svg')
-    // a picture drawn from the page itself is nothing to ask ahead
-    keepPicture('/pages/corra/corra', 'data:image/svg+xml;base64,AAAA')
-    await askKeeping('getListbanner', { type: 1 })
-    await h.flush()
-    expect(keptPicture('/pages/my/my')).toBe('/static/member/wave.svg')
-    expect(keptPicture('/pages/corra/corra')).toBeUndefined()
-    expect(keptAnswer('getListbanner', { type: 1 })).toEqual(banners)
-    setSession('token', asB.token)
-    setSession('user', asB.user)
-    expect(keptPicture('/pages/my/my')).toBeUndefined()
-    keepPicture('/pages/my/my', '/uploads/b.png')
-    expect(JSON.stringify(storage.get(KEPT_KEY))).not.toContain('wave.svg')
   })
 
   it('does not keep an answer for a member who changed while it was on its way', async () => {

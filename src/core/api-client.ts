@@ -5,7 +5,7 @@ import { operations, publicPaths, type OperationName } from './service-api'
 import { session, setSession } from './session'
 import { getDb, setDb, getCurrentEnterprise } from './storage-cache'
 import { storage } from './platform/storage'
-import { dropFirstScreen } from './platform/first-screen'
+import { dropFirstScreen } from './platform/first-screen-boot'
 import { settings } from './settings'
 import { inFlight } from './activity'
 import { openSignIn } from './platform/nav'
@@ -328,8 +328,6 @@ const KEPT_MAX = 24
 interface KeptRecord {
   owner: string
   answers: Record<string, { time: number; answer: ServiceAnswer }>
-  /** The largest picture each page drew when it was opened first (asked ahead at the next such start). */
-  pictures?: Record<string, string>
 }
 
 /** Whose answers these would be: the signed-in member by id, or the signed-out visitor. Unknown: none. */
@@ -372,30 +370,11 @@ export function askKeeping<T = any>(name: OperationName, params: Record<string, 
       answers[key] = { time: Date.now(), answer: r }
       const keys = Object.keys(answers)
       for (const k of keys.slice(0, Math.max(0, keys.length - KEPT_MAX))) delete answers[k]
-      storage.set(KEPT_KEY, { owner, answers, pictures: mine?.pictures })
+      storage.set(KEPT_KEY, { owner, answers })
     },
     () => undefined,
   )
   return answer
-}
-
-/** The largest picture this same member's last opening of a page drew, or undefined. */
-export function keptPicture(page: string): string | undefined {
-  const owner = keptOwner()
-  const rec = readKept()
-  if (!owner || !rec || rec.owner !== owner) return undefined
-  const url = rec.pictures?.[page]
-  return typeof url === 'string' && url ? url : undefined
-}
-
-/** Remembers the largest picture a page drew on opening, beside this member's kept answers. */
-export function keepPicture(page: string, url: string): void {
-  const owner = keptOwner()
-  if (!owner || !url || url.startsWith('data:') || url.startsWith('blob:')) return
-  const rec = readKept()
-  const mine = rec && rec.owner === owner ? rec : { owner, answers: {} }
-  if (mine.pictures?.[page] === url) return
-  storage.set(KEPT_KEY, { ...mine, pictures: { ...mine.pictures, [page]: url } })
 }
 
 /** Drops every kept answer (sign-out). */

@@ -1,8 +1,5 @@
-// The home page's largest paint is its first banner. Its address is remembered, so the next start
-// asks for the picture while the app is still booting, before the banner list has even been asked.
-import { storage } from '@/core/platform/storage'
-
-const KEY = 'home:first-banner'
+// The home page's largest paint is its first banner: once the carousel answer names it, it is asked at once,
+// ahead of the other pictures. (A start that draws the kept first screen has asked it from index.html.)
 
 /** Ask a picture ahead of its page, first among the pictures. */
 export function preload(url: string): void {
@@ -16,15 +13,7 @@ export function preload(url: string): void {
   document.head.appendChild(link)
 }
 
-/** At boot: ask for the picture the home page drew first last time. */
-export function preloadRememberedBanner(): void {
-  const url = storage.get(KEY)
-  if (typeof url === 'string') preload(url)
-}
-
-/** When the carousel answer comes: ask its first picture at once and remember it for the next start. */
+/** When the carousel answer comes: ask its first picture at once. */
 export function firstBannerKnown(url: string): void {
-  if (!url) return
-  preload(url)
-  if (storage.get(KEY) !== url) storage.set(KEY, url)
+  if (url) preload(url)
 }

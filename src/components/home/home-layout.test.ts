@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, reply } from '@/test/harness'
-import { storage } from '@/core/platform/storage'
 import { stubQuotes } from '@/test/quote-stub'
 
 // The home page keeps the space of its carousel, zone and news while their answers are out,
@@ -55,11 +54,10 @@ describe('home first screen', () => {
     expect(has('[data-test=zone-placeholder]')).toBe(false)
   })
 
-  it('preloads the first banner picture and remembers it for the next start', async () => {
+  it('preloads the first banner picture', async () => {
     stubQuotes({})
     const h = await mountApp({ path: '/pages/index/index', answers: answers(0) })
     await h.flush()
     expect(preloads()).toContain('/static/banner/one.svg')
-    expect(storage.get('home:first-banner')).toBe('/static/banner/one.svg')
   })
 })

@@ -2,8 +2,7 @@
 // browser is idle, so the first tap on one draws it as fast as a later one.
 import { pageLoader } from '@/core/registry'
 import { loadPage } from '@/core/platform/loaded-pages'
-
-const AFTER_FIRST_SCREEN_MS = 3000
+import { afterFirstScreen } from '@/core/platform/after-first-screen'
 
 export const HOME_TARGETS = [
   '/pages/shoppingIndex/shoppingIndex',
@@ -26,13 +25,8 @@ export const homeTargetsFetched = (): boolean => fetched
 export function prefetchHomeTargets(): void {
   if (started || typeof window === 'undefined' || import.meta.env.MODE === 'test') return
   started = true
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0))
-  setTimeout(
-    () =>
-      idle(() => {
-        const loads = HOME_TARGETS.map((p) => pageLoader(p)).map((loader) => (loader ? loadPage(loader) : Promise.resolve()))
-        void Promise.allSettled(loads).then(() => (fetched = true))
-      }),
-    AFTER_FIRST_SCREEN_MS,
-  )
+  afterFirstScreen(() => {
+    const loads = HOME_TARGETS.map((p) => pageLoader(p)).map((loader) => (loader ? loadPage(loader) : Promise.resolve()))
+    void Promise.allSettled(loads).then(() => (fetched = true))
+  })
 }

@@ -155,9 +155,29 @@ describe('keeping and taking away', () => {
     expect(readFirstScreen()!.html).toContain('250.00')
   })
 
+  it('carries the style of page sheets that came before it started (its code comes after the first screen)', async () => {
+    const page = document.createElement('style')
+    page.textContent = '.overview__total { color: red; }'
+    document.head.appendChild(page)
+    stop = keepFirstScreens(hooks())
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(readFirstScreen()!.css).toContain('.overview__total')
+  })
+
+  it('waits for a part between two states (a carousel away from its first slide)', async () => {
+    live.innerHTML = '<div class="banner" data-shot-wait=""><img src="/b2.svg"></div>'
+    stop = keepFirstScreens(hooks())
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(readFirstScreen()).toBeNull()
+    live.innerHTML = '<div class="banner"><img src="/b1.svg"></div>'
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(readFirstScreen()!.html).toContain('/b1.svg')
+  })
+
   it.each([
     ['nobody known', () => (owner = null)],
     ['a page still loading', () => (live.innerHTML = '<div class="page-host__loading"></div>')],
+    ['a page with a private picture', () => (live.innerHTML = '<img src="blob:http://127.0.0.1/1b2c">')],
   ])('keeps nothing for %s', async (_case, arrange) => {
     arrange()
     stop = keepFirstScreens(hooks())

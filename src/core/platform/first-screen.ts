@@ -4,12 +4,12 @@
 // script), every figure in it greyed as loading, and removes it once the app has drawn the live page and
 // is at rest. The copy belongs to one member and one build, and is at most a day old.
 import { storage } from './storage'
+import { bootSheets, FIRST_SCREEN_KEY, type FirstScreenHooks } from './first-screen-boot'
 
-export const FIRST_SCREEN_KEY = 'app_first_screen'
+export { FIRST_SCREEN_KEY, dismissBootCopy, dropFirstScreen, type FirstScreenHooks } from './first-screen-boot'
+
 const MAX_CHARS = 180_000
 const MAX_AGE_MS = 24 * 3600 * 1000
-/** The boot script's copy is taken away at the latest after this long, whatever the app is doing. */
-const DISMISS_AT_LATEST_MS = 4000
 
 export interface FirstScreen {
   /** the entry script of the build that drew it */
@@ -141,32 +141,15 @@ export function readFirstScreen(): FirstScreen | null {
   return rec && typeof rec === 'object' && typeof rec.html === 'string' && typeof rec.owner === 'string' ? rec : null
 }
 
-export function dropFirstScreen(): void {
-  storage.remove(FIRST_SCREEN_KEY)
-}
-
 /** Whether a kept copy may be drawn for this start (the same test as the boot script's). */
 export function usable(rec: FirstScreen | null, entry: string, owner: string | null, url: string, now = Date.now()): boolean {
   return !!rec && !!entry && !!owner && rec.entry === entry && rec.owner === owner && rec.url === url && now - rec.time >= 0 && now - rec.time < MAX_AGE_MS
 }
 
-export interface FirstScreenHooks {
-  /** whose screen it is, or null when nobody's (a signed-in member not yet known) */
-  owner: () => string | null
-  /** the address of the page on top, and its host when it has drawn its page */
-  top: () => { url: string; host: HTMLElement | null } | null
-  /** nothing in flight: no answers, no page code, no put-off steps */
-  atRest: () => boolean
-}
 
-/**
- * Keeps the first screen of the next start: after each change that ends at rest, a copy of the page on top
- * replaces the last one. Also takes away the boot script's copy once the live page is drawn and at rest.
- */
-export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = document): () => void {
+/** Keeps the first screen of the next start: after each change that ends at rest, a copy of the page on top replaces the last one. */
+export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = document, entrySheets: ReadonlySet<CSSStyleSheet> = bootSheets): () => void {
   const entry = buildEntry(doc)
-  // the sheets index.html brought: the next start has them already
-  const entrySheets = new Set(Array.from(doc.styleSheets))
   let timer: ReturnType<typeof setTimeout> | undefined
   let last = ''
   let stopped = false
@@ -174,10 +157,12 @@ export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = docume
   const take = () => {
     timer = undefined
     if (stopped || !entry || doc.visibilityState === 'hidden') return
-    if (!hooks.atRest()) return schedule()
+    // a part between two states (a carousel away from its first slide) asks to be copied as a start draws it
+    if (!hooks.atRest() || doc.querySelector('#app [data-shot-wait]')) return schedule()
     const owner = hooks.owner()
     const top = hooks.top()
-    if (!owner || !top?.host || top.host.querySelector('.page-host__loading, .page-missing')) return
+    // a private picture (an identity photo, shown through a local address) is never kept, nor the page around it
+    if (!owner || !top?.host || top.host.querySelector('.page-host__loading, .page-missing, img[src^="blob:"]')) return
     const picture = largestPicture(top.host, doc.defaultView?.innerHeight ?? 0)
     const html = copyOf(top.host, picture)
     const css = pageStyles(doc, entrySheets, top.host)
@@ -209,7 +194,6 @@ export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = docume
   const app = doc.getElementById('app')
   if (app) seen.observe(app, { subtree: true, childList: true, characterData: true })
   schedule()
-  dismissBootCopy(hooks, doc)
   return () => {
     stopped = true
     seen.disconnect()
@@ -217,25 +201,3 @@ export function keepFirstScreens(hooks: FirstScreenHooks, doc: Document = docume
   }
 }
 
-/** Takes the boot script's copy away: once the live page is drawn and at rest, at a touch, or at the latest. */
-export function dismissBootCopy(hooks: Pick<FirstScreenHooks, 'top' | 'atRest'>, doc: Document = document): void {
-  const shot = doc.getElementById('tm-shot')
-  if (!shot) return
-  const started = Date.now()
-  const remove = () => {
-    clearInterval(poll)
-    doc.removeEventListener('pointerdown', remove, true)
-    shot.remove()
-    doc.getElementById('tm-shot-css')?.remove()
-  }
-  const poll = setInterval(() => {
-    const top = hooks.top()
-    const drawn = !!top?.host && !top.host.querySelector('.page-host__loading')
-    if ((drawn && hooks.atRest()) || Date.now() - started >= DISMISS_AT_LATEST_MS) {
-      // the live page's frame is painted before the copy goes
-      requestAnimationFrame(() => requestAnimationFrame(remove))
-      clearInterval(poll)
-    }
-  }, 50)
-  doc.addEventListener('pointerdown', remove, true)
-}
