@@ -79,7 +79,8 @@ describe('handbook carousel', () => {
     ]
     const h = await mountApp({ path: '/pages/index/handbook', answers: { wzgetlist: twoPages, getListbanner: { code: 1, msg: '', data: banners } } })
     expect(h.lastRequest('getListbanner')?.body).toMatchObject({ type: 3 })
-    expect(document.querySelectorAll('.banner-swipe__item img').length).toBeGreaterThanOrEqual(2)
+    expect(document.querySelector('.banner-swipe__item img')?.getAttribute('src')).toBe('/static/banner/handbook-1.svg')
+    expect(document.querySelector('.banner-swipe__item')?.getAttribute('aria-label')).toBe('1 / 2')
     expect(h.text()).not.toContain('第一张')
     document.querySelector<HTMLElement>('[data-test=guide]')!.click()
     await h.flush()

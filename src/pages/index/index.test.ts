@@ -297,8 +297,13 @@ describe('home page', () => {
     ['a bare "/"', [{ url: '/', title: '' }], 0, null, null],
   ])('banner tap with %s', async (_label, swiper, index, opened, webPage) => {
     const { h } = await home({ config: { code: 1, msg: '', data: { swiper } } })
-    const items = document.querySelectorAll<HTMLElement>('.banner-swipe__item')
-    items[index].click()
+    // a touch draws the neighbours of the slide shown
+    const carousel = document.querySelector<HTMLElement>('.banner-swipe')!
+    carousel.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 50 }))
+    carousel.dispatchEvent(new PointerEvent('pointerup', { clientX: 100, clientY: 50 }))
+    await h.flush()
+    const items = Array.from(document.querySelectorAll<HTMLElement>('.banner-swipe__item'))
+    items.find((el) => el.getAttribute('aria-label')?.startsWith(`${index + 1} / `))!.click()
     await h.flush()
     expect(h.urls).toEqual(opened ? [PAGE, opened] : [PAGE])
     if (webPage) expect(session.webPage).toEqual(webPage)
