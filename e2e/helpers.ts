@@ -205,12 +205,19 @@ export async function chromiumPath(): Promise<string> {
   return chosen || (await resolveChromium()).path
 }
 
-/** One browser per test file. */
+/** One browser per test file. A browser that dies while starting (seen on a loaded machine) is started once more. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: await chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const launch = async () =>
+    chromium.launch({
+      executablePath: await chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  try {
+    return await launch()
+  } catch (err) {
+    console.warn(`browser did not start, once more: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+    return launch()
+  }
 }
 
 /**
