@@ -534,18 +534,23 @@ async function lighthouse(toolsAt, base, refBase) {
     await unregisterWorkers(p)
     await p.close()
   }
-  const reset = async (keepLocal) => {
+  const reset = async (keepLocal, forget) => {
     const p = await ctx.newPage()
     const cdp = await ctx.newCDPSession(p)
     await cdp.send('Network.clearBrowserCache')
+    // a page never opened before: the copy an earlier run of it left is dropped too
+    if (forget) {
+      await p.goto(`${base}/index/index/privacy`)
+      await p.evaluate(() => localStorage.removeItem('app_first_screen'))
+    }
     const types = keepLocal ? 'cookies,indexeddb,service_workers,cache_storage,websql,file_systems,shader_cache' : 'all'
     for (const o of [origin, refBase && new URL(refBase).origin].filter(Boolean)) await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: types })
     await p.close()
   }
-  const audit = async (url, keepLocal, runsOf = RUNS) => {
+  const audit = async (url, keepLocal, runsOf = RUNS, forget = false) => {
     const runs = []
     for (let i = 0; i < runsOf; i++) {
-      await reset(keepLocal)
+      await reset(keepLocal, forget)
       const file = path.join(profile, `lh-${Date.now()}.json`)
       // not spawnSync: the CDP connection above must keep answering while Lighthouse opens its tab
       const lh = spawn(
@@ -613,8 +618,8 @@ async function lighthouse(toolsAt, base, refBase) {
       await p.close()
     }
     const unseen = {
-      loginUnseen: await audit(`${base}/#/pages/login/login`, true),
-      listUnseen: await audit(`${base}/#/pages/index/notice`, true),
+      loginUnseen: await audit(`${base}/#/pages/login/login`, true, RUNS, true),
+      listUnseen: await audit(`${base}/#/pages/index/notice`, true, RUNS, true),
     }
     await seenOnce('/pages/index/index')
     const home = await audit(`${base}/`, true)
