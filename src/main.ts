@@ -8,7 +8,7 @@ import { activity } from './core/activity'
 import { launch } from './core/launch'
 import { ApiFailure, keptOwner } from './core/api-client'
 import { ENTRY_PAGE } from './core/registry'
-import { dismissBootCopy, type FirstScreenHooks } from './core/platform/first-screen-boot'
+import { dismissBootCopy, openingUrl, type FirstScreenHooks } from './core/platform/first-screen-boot'
 import { afterFirstScreen } from './core/platform/after-first-screen'
 import { homeTargetsFetched } from './components/home/prefetch'
 
@@ -56,7 +56,7 @@ const firstScreen: FirstScreenHooks = {
   owner: keptOwner,
   top: () => {
     const host = Array.from(document.querySelectorAll<HTMLElement>('#app .page-host')).find((h) => h.style.display !== 'none') ?? null
-    return { url: location.hash.replace(/^#/, '') || ENTRY_PAGE, host }
+    return { url: openingUrl(location.hash, ENTRY_PAGE), host }
   },
   atRest: () => {
     const a = activity()

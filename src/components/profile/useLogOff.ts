@@ -1,6 +1,6 @@
 // Account log-off: ask, tell the service while still signed in, then sign out and relaunch sign-in.
-import { api, dropKeptAnswers } from '@/core/api-client'
-import { setSession } from '@/core/session'
+import { api } from '@/core/api-client'
+import { forgetMember } from '@/core/helpers'
 import { modal, relaunch, usePageTimer } from '@/core/platform'
 import { LOGIN_PAGE } from '@/core/registry'
 
@@ -23,10 +23,7 @@ export function useLogOff() {
       }
       // whatever the answer: the member is signed out here
       leaving = true
-      dropKeptAnswers()
-      setSession('formToken', '')
-      setSession('token', '')
-      setSession('user', {})
+      forgetMember()
       timer.after(1000, () => relaunch(LOGIN_PAGE))
     } finally {
       busy = false

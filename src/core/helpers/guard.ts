@@ -49,12 +49,17 @@ export async function copyText(content: unknown, success?: (msg: string) => void
   success?.('复制成功~')
 }
 
-/** Sign out as log-off does: form token, token and user emptied, what was kept for the member dropped, sign-in page relaunched. */
-export function signOut(): void {
+/** The member signed out here: form token, token and user emptied, what was kept for the member dropped. */
+export function forgetMember(): void {
   dropKeptAnswers()
   setSession('formToken', '')
   setSession('token', '')
   setSession('user', {})
+}
+
+/** Sign out as log-off does, then relaunch the sign-in page. */
+export function signOut(): void {
+  forgetMember()
   relaunch(LOGIN_PAGE)
 }
 

@@ -1,4 +1,4 @@
-export { payGuard, copyText, goPage, signOut, PAY_PASSWORD_PAGE } from './guard'
+export { payGuard, copyText, goPage, signOut, forgetMember, PAY_PASSWORD_PAGE } from './guard'
 export { strlen, getQueryString, getPath, isWeiXinBrowser, splitPrice, rpx } from './text'
 export { formatDate, fromNow, toDate, type DatePattern } from './format'
 export { imageCache, imageCache as image_cache } from './image-cache'

@@ -18,6 +18,11 @@ export interface FirstScreenHooks {
 /** The stylesheets index.html brought, as the entry found them: the next start has them already. */
 export const bootSheets: ReadonlySet<CSSStyleSheet> = new Set(typeof document === 'undefined' ? [] : Array.from(document.styleSheets))
 
+/** The address a start opens, as the boot script reads it. */
+export function openingUrl(hash: string, entryPage: string): string {
+  return hash.replace(/^#/, '') || entryPage
+}
+
 export function dropFirstScreen(): void {
   storage.remove(FIRST_SCREEN_KEY)
 }

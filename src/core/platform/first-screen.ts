@@ -6,7 +6,7 @@
 import { storage } from './storage'
 import { bootSheets, FIRST_SCREEN_KEY, type FirstScreenHooks } from './first-screen-boot'
 
-export { FIRST_SCREEN_KEY, dismissBootCopy, dropFirstScreen, type FirstScreenHooks } from './first-screen-boot'
+export { FIRST_SCREEN_KEY, dismissBootCopy, dropFirstScreen, openingUrl, type FirstScreenHooks } from './first-screen-boot'
 
 const MAX_CHARS = 180_000
 const MAX_AGE_MS = 24 * 3600 * 1000
@@ -28,11 +28,6 @@ export interface FirstScreen {
 /** The entry script of this build, as index.html's boot script names it (none in development). */
 export function buildEntry(doc: Document = document): string {
   return doc.getElementById('tm-boot')?.getAttribute('data-entry') ?? ''
-}
-
-/** The address a start opens, as the boot script reads it. */
-export function openingUrl(hash: string, entryPage: string): string {
-  return hash.replace(/^#/, '') || entryPage
 }
 
 // text of one figure or more: dates, amounts, counts
